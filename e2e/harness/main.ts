@@ -1,0 +1,15 @@
+// Exposes the platform layer to the browser tests, which drive it with page.evaluate.
+import { exposeFacilities } from './facilities';
+import { exposeUi } from './ui';
+
+declare global {
+  interface Window {
+    harness: Record<string, unknown>;
+    harnessReady: boolean;
+  }
+}
+
+window.harness = {};
+exposeFacilities(window.harness);
+exposeUi(window.harness);
+window.harnessReady = true;

@@ -1,0 +1,17 @@
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+  /** iOS: drawn bold; the web marks it as the default action. */
+  isPreferred?: boolean;
+}
+
+export interface AlertOptions {
+  /** Whether tapping outside or the back action closes the alert. Default false. */
+  cancelable?: boolean;
+  onDismiss?: () => void;
+}
+
+export interface Alerts {
+  alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
+}

@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const root = import.meta.dirname;
+
+// Build-time settings travel into the bundle as one object of QUILLO_* variables.
+function buildEnv(): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (k.startsWith('QUILLO_') && v !== undefined) out[k] = v;
+  return out;
+}
+
+/** HTML entries of the web build. The question pages add theirs here. */
+export const htmlEntries: Record<string, string> = {
+  main: resolve(root, 'index.html'),
+};
+// Pages that drive the platform layer in the browser tests; never part of a release build.
+if (process.env.QUILLO_E2E_HARNESS === '1') htmlEntries.harness = resolve(root, 'e2e/harness/index.html');
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      { find: '@', replacement: resolve(root, 'src') },
+    ],
+    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+  },
+  define: {
+    __QUILLO_ENV__: JSON.stringify(buildEnv()),
+    __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
+    global: 'globalThis',
+  },
+  optimizeDeps: {
+    // sqlite-wasm finds its .wasm next to its module; pre-bundling would move it.
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    rollupOptions: { input: htmlEntries },
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: true },
+});
