@@ -1,0 +1,64 @@
+import { createHash } from 'node:crypto';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { issueToken } from '../sessions';
+import { ensureUser } from '../users';
+import { registerStreamRoute } from './stream';
+
+export interface EchoedFile {
+  name: string;
+  fileName: string;
+  contentType: string;
+  size: number;
+  sha256: string;
+}
+
+/** Routes that exist only in development mode, for the browser tests of downloads, uploads and sessions. */
+export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  registerStreamRoute(app);
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: 512 * 1024 * 1024, fields: 200, parts: 400 } });
+
+    // The fields in the order received, and the first file part described by its digest.
+    scope.post('/__dev/echo-multipart', async (request, reply) => {
+      if (!request.isMultipart()) return reply.status(400).send({ error: 'expected multipart/form-data' });
+      const fields: Array<[string, string]> = [];
+      let file: EchoedFile | null = null;
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          const hash = createHash('sha256');
+          let size = 0;
+          for await (const chunk of part.file as AsyncIterable<Buffer>) {
+            hash.update(chunk);
+            size += chunk.length;
+          }
+          if (part.file.truncated) return reply.status(413).send({ error: 'file too large' });
+          file ??= {
+            name: part.fieldname,
+            fileName: part.filename,
+            contentType: part.mimetype,
+            size,
+            sha256: hash.digest('hex'),
+          };
+        } else {
+          fields.push([part.fieldname, String(part.value)]);
+        }
+      }
+      return { fields, file };
+    });
+  });
+
+  // Issues a token for tests of the session model; a negative ttlMs gives one that is already expired.
+  app.post('/__dev/session', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const { userId, ttlMs } = body;
+    if (typeof userId !== 'string' || userId === '') return reply.status(400).send({ error: 'userId required' });
+    if (ttlMs !== undefined && (typeof ttlMs !== 'number' || !Number.isFinite(ttlMs))) {
+      return reply.status(400).send({ error: 'ttlMs must be a number' });
+    }
+    ensureUser(ctx.db, userId);
+    return { token: issueToken(ctx.db, userId, ttlMs ?? ctx.config.tokenLifetimeMs) };
+  });
+}

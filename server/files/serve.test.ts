@@ -1,0 +1,180 @@
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../app';
+import { silentLogger } from '../log';
+import { rawGet, tempDir } from '../testSupport';
+import { parseRange } from './serve';
+
+const SECRET = 'TOP-SECRET-OUTSIDE-THE-ROOT';
+
+describe('file server', () => {
+  const tmp = tempDir();
+  const dataDir = join(tmp.dir, 'data');
+  const distDir = join(tmp.dir, 'dist');
+  let server: RunningServer;
+  let port: number;
+  const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    fetch(new URL(path, server.url), { headers, method, redirect: 'manual' });
+
+  beforeAll(async () => {
+    const files = join(dataDir, 'files');
+    mkdirSync(join(files, 'vemofiles', 'realm'), { recursive: true });
+    mkdirSync(join(files, 'vemo', 'pages'), { recursive: true });
+    mkdirSync(join(distDir, 'assets'), { recursive: true });
+    writeFileSync(join(tmp.dir, 'secret.txt'), SECRET);
+    writeFileSync(join(dataDir, 'secret.txt'), SECRET);
+    writeFileSync(join(files, 'vemofiles', 'realm', '3469_v7.realm'), Buffer.from('0123456789'));
+    writeFileSync(join(files, 'vemo', 'pages', 'index.html'), '<p>pages</p>');
+    writeFileSync(join(files, 'vemo', 'shadow.txt'), 'from files');
+    writeFileSync(join(distDir, 'index.html'), '<div id="root"></div>');
+    writeFileSync(join(distDir, 'vemo-shadow.txt'), 'dist');
+    mkdirSync(join(distDir, 'vemo'));
+    writeFileSync(join(distDir, 'vemo', 'shadow.txt'), 'from dist');
+    for (const ext of ['js', 'css', 'json', 'wasm', 'png', 'jpg', 'svg', 'pdf', 'mp4', 'zip', 'soap', 'bin']) {
+      writeFileSync(join(distDir, 'assets', `a.${ext}`), 'x');
+    }
+    // One link that leaves the root and one that stays inside it.
+    symlinkSync(tmp.dir, join(files, 'escape'));
+    symlinkSync(join(tmp.dir, 'secret.txt'), join(files, 'vemo', 'secret-link.txt'));
+    symlinkSync(join(files, 'vemofiles'), join(files, 'alias'));
+
+    server = await startServer({ port: 0, dataDir, distDir, log: silentLogger });
+    port = Number(new URL(server.url).port);
+  });
+  afterAll(async () => {
+    await server.close();
+    tmp.remove();
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/../../secret.txt',
+    '/vemo/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E/%2E%2E/secret.txt',
+    '/.%2e/secret.txt',
+    '/vemo%2F..%2F..%2Fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/..\\secret.txt',
+    '/vemo/..%5c..%5csecret.txt',
+    '/secret.txt%00.png',
+    '/%00',
+    '/%zz',
+    '/escape/secret.txt',
+    '/escape/data/server.db',
+    '/vemo/secret-link.txt',
+    `/${join(tmp.dir, 'secret.txt')}`,
+    `//${tmp.dir.slice(1)}/secret.txt`,
+    'http://127.0.0.1/../secret.txt',
+    '*',
+  ])('never serves %s', async (target) => {
+    const reply = await rawGet(port, target);
+    expect([400, 404]).toContain(reply.status);
+    expect(reply.body).not.toContain(SECRET);
+  });
+
+  it('follows a symlink that stays inside the root', async () => {
+    const res = await get('/alias/realm/3469_v7.realm');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('0123456789');
+  });
+
+  it.each([
+    ['/', 'text/html; charset=utf-8'],
+    ['/assets/a.js', 'text/javascript; charset=utf-8'],
+    ['/assets/a.css', 'text/css; charset=utf-8'],
+    ['/assets/a.json', 'application/json; charset=utf-8'],
+    ['/assets/a.wasm', 'application/wasm'],
+    ['/assets/a.png', 'image/png'],
+    ['/assets/a.jpg', 'image/jpeg'],
+    ['/assets/a.svg', 'image/svg+xml'],
+    ['/assets/a.pdf', 'application/pdf'],
+    ['/assets/a.mp4', 'video/mp4'],
+    ['/assets/a.zip', 'application/zip'],
+    ['/assets/a.soap', 'application/octet-stream'],
+    ['/assets/a.bin', 'application/octet-stream'],
+    ['/vemofiles/realm/3469_v7.realm', 'application/octet-stream'],
+  ])('serves %s as %s', async (path, type) => {
+    const res = await get(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('prefers the file-server root over the web app', async () => {
+    expect(await (await get('/vemo/shadow.txt')).text()).toBe('from files');
+    expect(await (await get('/vemo-shadow.txt')).text()).toBe('dist');
+  });
+
+  it('serves a directory index, redirecting to the slash form first', async () => {
+    const bare = await get('/vemo/pages?x=1');
+    expect(bare.status).toBe(301);
+    expect(bare.headers.get('location')).toBe('/vemo/pages/?x=1');
+    expect(await (await get('/vemo/pages/')).text()).toBe('<p>pages</p>');
+  });
+
+  it.each([
+    ['a missing file', '/vemofiles/realm/9999_v7.realm', {}],
+    ['a missing asset', '/assets/missing.js', { accept: 'text/html' }],
+    ['a server path without extension', '/vemo/nothing', { accept: 'text/html' }],
+    ['an app route fetched by a script', '/SelectSubject', { accept: '*/*' }],
+    ['a directory without index', '/vemofiles/realm/', { accept: 'text/html' }],
+  ])('answers 404 for %s', async (_name, path, headers) => {
+    expect((await get(path, headers)).status).toBe(404);
+  });
+
+  it('answers an app route navigated to in the browser with the web app', async () => {
+    const res = await get('/SelectSubject', { accept: 'text/html,application/xhtml+xml' });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe('<div id="root"></div>');
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const res = await get('/vemofiles/realm/3469_v7.realm', {}, 'HEAD');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe('10');
+    expect(await res.text()).toBe('');
+  });
+
+  it.each([
+    ['bytes=2-5', 206, '2345', 'bytes 2-5/10'],
+    ['bytes=7-', 206, '789', 'bytes 7-9/10'],
+    ['bytes=-3', 206, '789', 'bytes 7-9/10'],
+    ['bytes=8-100', 206, '89', 'bytes 8-9/10'],
+    ['bytes=10-', 416, '', 'bytes */10'],
+    ['bytes=0-1,4-5', 200, '0123456789', null],
+  ])('answers Range %s', async (range, status, body, contentRange) => {
+    const res = await get('/vemofiles/realm/3469_v7.realm', { range });
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(body);
+    expect(res.headers.get('content-range')).toBe(contentRange);
+  });
+
+  it('reads an empty file as unsatisfiable for any range', () => {
+    expect(parseRange('bytes=0-', 0)).toBe('unsatisfiable');
+    expect(parseRange(undefined, 0)).toBeNull();
+  });
+});
+
+describe('file server without a built web app', () => {
+  it('answers "/" with a placeholder page and other paths with 404', async () => {
+    const tmp = tempDir();
+    const server = await startServer({
+      port: 0,
+      dataDir: join(tmp.dir, 'data'),
+      distDir: join(tmp.dir, 'no-dist'),
+      log: silentLogger,
+    });
+    try {
+      const root = await fetch(server.url);
+      expect(root.status).toBe(200);
+      expect(await root.text()).toContain('npm run build');
+      expect((await fetch(new URL('/Login', server.url), { headers: { accept: 'text/html' } })).status).toBe(404);
+    } finally {
+      await server.close();
+      tmp.remove();
+    }
+  });
+});

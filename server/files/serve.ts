@@ -1,0 +1,102 @@
+import { createReadStream, existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentTypeOf } from './contentTypes';
+import { type FoundFile, locateFile, requestPath } from './resolve';
+
+export interface FileServerOptions {
+  /** Searched in order; the first holding the path answers. */
+  roots: readonly string[];
+  /** The built web app; its index.html answers "/" and, for browser navigations, extensionless app routes. */
+  distDir: string;
+}
+
+// First path segments that belong to the servers; a miss under them is a plain 404, never the app.
+const SERVER_ROOTS = new Set(['vemo', 'vemofiles', 'politics', 'px-exam', 'scripts', '__dev', 'android_asset']);
+
+const PLACEHOLDER = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>Quillo</title></head>
+<body><p>Quillo 开发服务器已启动，网页应用尚未构建（npm run build）。</p></body></html>
+`;
+
+type ByteRange = { start: number; end: number };
+
+/** A single "bytes=" range; null means the whole file (no header, or a form we do not serve in parts). */
+export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | null {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m) return null;
+  const [, from, to] = m as unknown as [string, string, string];
+  if (from === '' && to === '') return null;
+  if (size === 0) return 'unsatisfiable';
+  if (from === '') {
+    const suffix = Number(to);
+    return suffix === 0 ? 'unsatisfiable' : { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(from);
+  const end = to === '' ? size - 1 : Math.min(Number(to), size - 1);
+  return start >= size || start > end ? 'unsatisfiable' : { start, end };
+}
+
+function sendFile(request: FastifyRequest, reply: FastifyReply, file: FoundFile): FastifyReply {
+  reply
+    .header('Content-Type', contentTypeOf(file.path))
+    .header('Accept-Ranges', 'bytes')
+    .header('Last-Modified', file.mtime.toUTCString())
+    .header('Cache-Control', 'no-cache')
+    .header('X-Content-Type-Options', 'nosniff');
+  const range = parseRange(request.headers.range, file.size);
+  if (range === 'unsatisfiable') {
+    return reply.status(416).header('Content-Range', `bytes */${file.size}`).send();
+  }
+  const { start, end } = range ?? { start: 0, end: file.size - 1 };
+  const length = file.size === 0 ? 0 : end - start + 1;
+  reply.status(range ? 206 : 200).header('Content-Length', length);
+  if (range) reply.header('Content-Range', `bytes ${start}-${end}/${file.size}`);
+  if (request.method === 'HEAD' || length === 0) return reply.send();
+  return reply.send(createReadStream(file.path, { start, end }));
+}
+
+function notFound(reply: FastifyReply, status: 400 | 404 = 404): FastifyReply {
+  return reply
+    .status(status)
+    .type('text/plain; charset=utf-8')
+    .send(status === 404 ? 'Not Found' : 'Bad Request');
+}
+
+function wantsHtml(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
+/** GET and HEAD of every path no other route claims: the file-server root first, then the web app. */
+export function registerFileServer(app: FastifyInstance, options: FileServerOptions): void {
+  const appIndex = join(options.distDir, 'index.html');
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/*',
+    handler: async (request, reply) => {
+      const path = requestPath(request.raw.url ?? '');
+      if (!path.ok) return notFound(reply, path.status);
+      for (const root of [...options.roots, options.distDir]) {
+        const file = locateFile(root, path.segments);
+        if (!file) continue;
+        if (file.index && !path.directory && path.segments.length > 0) {
+          const query = (request.raw.url ?? '').slice((request.raw.url ?? '').split(/[?#]/)[0]!.length);
+          return reply.redirect(`/${path.segments.map(encodeURIComponent).join('/')}/${query}`, 301);
+        }
+        return sendFile(request, reply, file);
+      }
+      const first = path.segments[0];
+      const last = path.segments.at(-1) ?? '';
+      const appRoute = first !== undefined && !SERVER_ROOTS.has(first) && extname(last) === '' && wantsHtml(request);
+      if (appRoute) {
+        const index = locateFile(options.distDir, ['index.html']);
+        if (index) return sendFile(request, reply, index);
+      }
+      if (path.segments.length === 0 && !existsSync(appIndex)) {
+        return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(PLACEHOLDER);
+      }
+      return notFound(reply);
+    },
+  });
+}

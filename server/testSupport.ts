@@ -1,0 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signText } from '../src/bridge/signature';
+import { settings } from '../src/config/settings';
+
+/** A fresh temporary directory and its removal. */
+export function tempDir(prefix = 'quillo-server-'): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A request body signed the way the app signs it: `sign` over the text of `signedField`. */
+export function signed(fields: Record<string, unknown>, signedField = 'id'): Record<string, unknown> {
+  return { ...fields, sign: signText(settings.signingSecret, String(fields[signedField] ?? '')) };
+}
+
+export interface RawReply {
+  status: number;
+  headers: string;
+  body: string;
+}
+
+/** Sends a request target byte for byte (no client-side normalising of "..") and reads the whole reply. */
+export function rawGet(port: number, target: string): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('end', () => {
+      const text = Buffer.concat(chunks).toString('latin1');
+      const split = text.indexOf('\r\n\r\n');
+      const head = split === -1 ? text : text.slice(0, split);
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0),
+        headers: head,
+        body: split === -1 ? '' : text.slice(split + 4),
+      });
+    });
+    socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`, 'latin1');
+  });
+}
