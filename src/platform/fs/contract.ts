@@ -9,7 +9,10 @@ export interface ContractContext {
   fs: FileSystem;
   /** A fresh, empty folder for the case. */
   dir: string;
-  /** Address of a route that streams `size` bytes in `chunks` pieces `delay` ms apart. */
+  /**
+   * Address of a route that streams `size` bytes in `chunks` pieces `delay` ms apart, the byte at
+   * offset i being i % 251; `cut` drops the connection about halfway.
+   */
   streamUrl(params: { size: number; chunks: number; delay: number; status?: number; cut?: boolean }): string;
 }
 
@@ -79,7 +82,10 @@ async function downloadWithProgress(ctx: ContractContext, progressInterval: numb
   const result = await job.promise;
   same([result.jobId, result.statusCode, result.bytesWritten], [job.jobId, 200, size], 'result');
   same(begins, [[200, size]], 'begin');
-  same((await fs.stat(toFile)).size, size, 'downloaded size');
+  const got = await fs.readBytes(toFile);
+  same(got.length, size, 'downloaded size');
+  const wrong = got.findIndex((b, i) => b !== i % 251);
+  same(wrong, -1, 'first misplaced byte');
   same(await names(fs, fs.TemporaryDirectoryPath), before, 'temporary folder');
   if (reports.length < 2) throw new Error(`expected at least two progress reports, got ${reports.length}`);
   for (let i = 1; i < reports.length; i++) {

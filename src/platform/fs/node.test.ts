@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ContractContext, fileSystemContractNames, runFileSystemCase } from './contract';
 import { createNodeFileSystem } from './node';
 
-// Plays the development server's stream route: `size` bytes in `chunks` pieces, `delay` ms apart.
+// Plays the development server's stream route: `size` bytes (offset % 251) in `chunks` pieces, `delay` ms apart.
 function startStreamServer(): Promise<Server> {
   const server = createServer((req, res) => {
     const q = new URL(req.url ?? '/', 'http://x').searchParams;
@@ -26,7 +26,7 @@ function startStreamServer(): Promise<Server> {
       if (cut && index >= chunks / 2) return req.socket.destroy();
       if (sent >= size) return res.end();
       const n = Math.min(piece, size - sent);
-      res.write(Buffer.alloc(n, index));
+      res.write(Buffer.from(Array.from({ length: n }, (_, i) => (sent + i) % 251)));
       sent += n;
       index++;
       setTimeout(next, delay);
