@@ -1,0 +1,107 @@
+import type { ObjectSchema } from './engine';
+
+/** Question-bank types. A bank opens with the file's own schema; these describe what the server builds. */
+export const QuestionSchema: ObjectSchema = {
+  name: 'question',
+  primaryKey: 'id',
+  properties: {
+    id: { type: 'string', indexed: true },
+    title: 'string',
+    type: 'int',
+    score: 'int',
+    rightanswer: 'string',
+    knowledgeid: { type: 'string', indexed: true },
+    knowledge: 'string',
+    subjectid: { type: 'string', indexed: true },
+    testpaperid: { type: 'string', indexed: true },
+    parse: 'string',
+    rowVersion: 'int',
+    order: 'int',
+  },
+};
+
+export const AnswerSchema: ObjectSchema = {
+  name: 'answer',
+  primaryKey: 'id',
+  properties: {
+    id: { type: 'string', indexed: true },
+    key: 'string',
+    content: 'string',
+    questionid: { type: 'string', indexed: true },
+    order: 'int',
+  },
+};
+
+export const KnowledgeSchema: ObjectSchema = {
+  name: 'knowledge',
+  primaryKey: 'id',
+  properties: {
+    id: { type: 'string', indexed: true },
+    name: 'string',
+    subjectid: { type: 'string', indexed: true },
+    pid: { type: 'string', optional: true, indexed: true },
+    order: 'int',
+  },
+};
+
+export const TestPaperSchema: ObjectSchema = {
+  name: 'testpaper',
+  primaryKey: 'id',
+  properties: {
+    id: { type: 'string', indexed: true },
+    subjectid: { type: 'string', indexed: true },
+    name: 'string',
+    order: 'int',
+  },
+};
+
+/** User-records types, schema version 10. */
+export const AnswerResultSchema: ObjectSchema = {
+  name: 'answerresult',
+  primaryKey: 'id',
+  properties: {
+    id: { type: 'string', indexed: true },
+    content: 'string',
+    usetime: 'date',
+    createtime: 'date',
+    questionid: { type: 'string', indexed: true },
+    subjectid: { type: 'string', indexed: true },
+    testpaperid: { type: 'string', optional: true, indexed: true },
+    knowledgeid: { type: 'string', optional: true, indexed: true },
+    questiontitle: 'string',
+    knowledgename: 'string',
+    subjectname: 'string',
+    testpapername: 'string',
+    result: 'int',
+  },
+};
+
+export const ExamSchema: ObjectSchema = {
+  name: 'exam',
+  primaryKey: 'id',
+  properties: {
+    id: { type: 'string', indexed: true },
+    usetime: 'string',
+    subjectid: { type: 'string', indexed: true },
+    subjectname: 'string',
+    objectid: { type: 'string', indexed: true },
+    objectname: 'string',
+    answerstarttime: 'date',
+    answerendtime: 'date',
+    jindu: 'string',
+    doSeri: 'string',
+    cachePath: 'string',
+  },
+};
+
+export const KeyValueSchema: ObjectSchema = {
+  name: 'keyvalue',
+  primaryKey: 'id',
+  properties: {
+    id: { type: 'string', indexed: true },
+    value: 'string',
+  },
+};
+
+export const bankSchemas: ObjectSchema[] = [QuestionSchema, AnswerSchema, KnowledgeSchema, TestPaperSchema];
+export const userRecordSchemas: ObjectSchema[] = [AnswerResultSchema, ExamSchema, KeyValueSchema];
