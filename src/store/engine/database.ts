@@ -1,0 +1,345 @@
+import type { PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import type { FileSystem } from '../../platform/fs/types';
+import { applySchema, type Catalog, readCatalog } from './catalog';
+import { isEnvelope, KEY_LENGTH, seal, unseal } from './envelope';
+import {
+  DatabaseClosedError,
+  DatabaseError,
+  DatabaseNotFoundError,
+  DecryptionError,
+  DuplicatePrimaryKeyError,
+  InvalidDatabaseError,
+  RecordError,
+  SchemaError,
+  TransactionError,
+} from './errors';
+import { loadImage } from './image';
+import { Persister, replaceFile } from './persistence';
+import { deleteSql } from './plan';
+import { Results, type ResultsHost } from './results';
+import { describeType, type FieldInfo, normalizeSchema, quoteId, type TypeInfo } from './schema';
+import { Connection, loadSqlite, type SqlValue } from './sqlite';
+import type { CopyConfig, DbRecord, FieldValue, ObjectSchema, OpenConfig, RecordInput, UpdateMode } from './types';
+import { fieldParam, kindOf, recordReader, selectList } from './values';
+
+// Which type a record read from a database belongs to, so that delete(record) can find its row.
+const recordTypes = new WeakMap<object, TypeInfo>();
+
+function checkKey(key: unknown): Uint8Array {
+  if (!(key instanceof Uint8Array) || key.length !== KEY_LENGTH) {
+    throw new DatabaseError(`the encryption key must be ${KEY_LENGTH} bytes`);
+  }
+  return key;
+}
+
+function isThenable(value: unknown): boolean {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/**
+ * An open database: the whole SQLite image in memory, saved to its file after every committed
+ * write. Reads and writes are synchronous; saving runs in the background (see flush()).
+ */
+export class ObjectDatabase {
+  private changes = 0;
+  private writing = false;
+  private closing: Promise<void> | null = null;
+  private readonly readers = new Map<TypeInfo, (stmt: PreparedStatement) => DbRecord>();
+  private readonly host: ResultsHost;
+
+  /** @internal Use openDatabase(). */
+  constructor(
+    readonly path: string,
+    private readonly fs: FileSystem,
+    private readonly conn: Connection,
+    private readonly catalog: Catalog,
+    private readonly persister: Persister,
+  ) {
+    const self = this;
+    this.host = {
+      get changeCount() {
+        return self.changes;
+      },
+      connection: () => this.connection(),
+      reader: (type) => this.reader(type),
+    };
+  }
+
+  /** The record types the database holds, in their long form. */
+  get schema(): ObjectSchema[] {
+    return [...this.catalog.types.values()].map(describeType);
+  }
+
+  get schemaVersion(): number | null {
+    return this.catalog.schemaVersion;
+  }
+
+  get isClosed(): boolean {
+    return this.closing !== null;
+  }
+
+  get isInTransaction(): boolean {
+    return this.writing;
+  }
+
+  private connection(): Connection {
+    if (this.closing) throw new DatabaseClosedError(this.path);
+    return this.conn;
+  }
+
+  private reader(type: TypeInfo): (stmt: PreparedStatement) => DbRecord {
+    let read = this.readers.get(type);
+    if (!read) {
+      const plain = recordReader(type);
+      read = (stmt) => {
+        const record = plain(stmt);
+        recordTypes.set(record, type);
+        return record;
+      };
+      this.readers.set(type, read);
+    }
+    return read;
+  }
+
+  private typeInfo(name: string): TypeInfo {
+    const type = this.catalog.types.get(name);
+    if (!type) throw new SchemaError(`unknown record type '${name}'`);
+    return type;
+  }
+
+  objects<T extends DbRecord = DbRecord>(type: string): Results<T> {
+    this.connection();
+    return new Results<T>(this.host, { type: this.typeInfo(type), where: [], steps: [] });
+  }
+
+  objectForPrimaryKey<T extends DbRecord = DbRecord>(type: string, key: string | number | bigint): T | null {
+    const conn = this.connection();
+    const info = this.typeInfo(type);
+    if (key === null || key === undefined) return null;
+    const bound = this.stored(info, info.byName.get(info.primaryKey)!, key);
+    const sql = `SELECT ${selectList(info)} FROM ${info.table} WHERE ${quoteId(info.primaryKey)} = ?`;
+    return (conn.all(sql, [bound], this.reader(info))[0] as T | undefined) ?? null;
+  }
+
+  /**
+   * Runs `fn` in one transaction and answers what it answers. An exception rolls everything back
+   * and is thrown on; the callback must be synchronous and may not call write() again.
+   */
+  write<R>(fn: () => R): R {
+    const conn = this.connection();
+    if (this.writing) throw new TransactionError('write() cannot be called inside another write()');
+    const before = conn.totalChanges();
+    conn.exec('BEGIN');
+    this.writing = true;
+    try {
+      const result = fn();
+      if (isThenable(result)) {
+        throw new TransactionError('the write() callback must be synchronous; its changes were rolled back');
+      }
+      conn.exec('COMMIT');
+      this.changes++;
+      if (conn.totalChanges() !== before) this.persister.commit();
+      return result;
+    } catch (error) {
+      if (conn.inTransaction) conn.exec('ROLLBACK');
+      this.changes++;
+      throw error;
+    } finally {
+      this.writing = false;
+    }
+  }
+
+  private writable(operation: string): Connection {
+    const conn = this.connection();
+    if (!this.writing) throw new TransactionError(`${operation}() can only be called inside write()`);
+    return conn;
+  }
+
+  private stored(type: TypeInfo, field: FieldInfo, value: FieldValue): SqlValue {
+    if (value === null) {
+      if (!field.optional)
+        throw new RecordError(`field '${field.name}' of '${type.name}' is required and cannot be null`);
+      return null;
+    }
+    const bound = fieldParam(field, value, true);
+    if (bound === undefined) {
+      const expected = field.type === 'string' ? 'a string' : field.type === 'int' ? 'an integer' : 'a Date';
+      throw new RecordError(`field '${field.name}' of '${type.name}' takes ${expected}, not ${kindOf(value)}`);
+    }
+    return bound;
+  }
+
+  /**
+   * Creates a record and answers it as stored. With 'modified', a record whose primary key exists
+   * gets the fields given and keeps the others. Fields the type does not have are ignored.
+   */
+  create<T extends DbRecord = DbRecord>(type: string, record: RecordInput, mode: UpdateMode = 'never'): T {
+    const conn = this.writable('create');
+    const info = this.typeInfo(type);
+    if (mode !== 'never' && mode !== 'modified') throw new RecordError(`unknown update mode '${String(mode)}'`);
+    if (!record || typeof record !== 'object') throw new RecordError(`create('${type}') needs a record object`);
+    const keyField = info.byName.get(info.primaryKey)!;
+    const keyValue = record[info.primaryKey];
+    if (keyValue === undefined || keyValue === null) {
+      throw new RecordError(`primary key '${info.primaryKey}' of a '${type}' is missing`);
+    }
+    const key = this.stored(info, keyField, keyValue);
+    const columns: string[] = [];
+    const values: SqlValue[] = [];
+    for (const field of info.fields) {
+      const value = record[field.name];
+      if (field === keyField || value === undefined) continue;
+      columns.push(quoteId(field.name));
+      values.push(this.stored(info, field, value));
+    }
+    const keyColumn = quoteId(info.primaryKey);
+    const rowid = conn.value(`SELECT rowid FROM ${info.table} WHERE ${keyColumn} = ?`, [key]);
+    if (rowid !== undefined) {
+      if (mode === 'never') throw new DuplicatePrimaryKeyError(type, keyValue);
+      if (columns.length > 0) {
+        conn.run(`UPDATE ${info.table} SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE rowid = ?`, [
+          ...values,
+          rowid,
+        ]);
+      }
+    } else {
+      const missing = info.fields.find((f) => !f.optional && f !== keyField && record[f.name] === undefined);
+      if (missing) throw new RecordError(`required field '${missing.name}' of a new '${type}' is missing`);
+      const placeholders = ['?', ...values.map(() => '?')].join(', ');
+      conn.run(`INSERT INTO ${info.table} (${[keyColumn, ...columns].join(', ')}) VALUES (${placeholders})`, [
+        key,
+        ...values,
+      ]);
+    }
+    this.changes++;
+    const sql = `SELECT ${selectList(info)} FROM ${info.table} WHERE ${keyColumn} = ?`;
+    return conn.all(sql, [key], this.reader(info))[0] as T;
+  }
+
+  /** Deletes records read from this database, or everything a result set holds. */
+  delete(target: DbRecord | readonly DbRecord[] | Results<DbRecord>): void {
+    const conn = this.writable('delete');
+    if (target instanceof Results) {
+      if (Results.hostOf(target) !== this.host) throw new RecordError('delete() got results of another database');
+      const q = deleteSql(Results.planOf(target));
+      conn.run(q.sql, q.params);
+    } else {
+      for (const record of Array.isArray(target) ? target : [target as DbRecord]) this.deleteRecord(conn, record);
+    }
+    this.changes++;
+  }
+
+  private deleteRecord(conn: Connection, record: DbRecord): void {
+    const type = record && typeof record === 'object' ? recordTypes.get(record) : undefined;
+    if (!type || this.catalog.types.get(type.name) !== type) {
+      throw new RecordError('delete() takes records read from this database');
+    }
+    const key = fieldParam(type.byName.get(type.primaryKey)!, record[type.primaryKey], true);
+    if (key === undefined) return;
+    conn.run(`DELETE FROM ${type.table} WHERE ${quoteId(type.primaryKey)} = ?`, [key]);
+  }
+
+  /** Deletes every record of every type. */
+  deleteAll(): void {
+    const conn = this.writable('deleteAll');
+    for (const type of this.catalog.types.values()) conn.run(`DELETE FROM ${type.table}`);
+    this.changes++;
+  }
+
+  /** Resolves once every committed write is in the file; rejects when saving fails. */
+  flush(): Promise<void> {
+    return this.persister.flush();
+  }
+
+  /** Writes a compacted copy, encrypted when a key is given, replacing any file at that path. */
+  async writeCopyTo(config: CopyConfig): Promise<void> {
+    const conn = this.connection();
+    if (this.writing) throw new TransactionError('writeCopyTo() cannot run inside write()');
+    const key = config.encryptionKey === undefined ? undefined : checkKey(config.encryptionKey);
+    const image = conn.compactImage();
+    await replaceFile(this.fs, config.path, key ? await seal(image, key) : image);
+  }
+
+  /** Saves what is pending, then frees the database; later calls on it fail. */
+  close(): Promise<void> {
+    if (!this.closing) {
+      if (this.writing) throw new TransactionError('close() cannot be called inside write()');
+      this.closing = this.persister.flush().finally(() => this.conn.close());
+    }
+    return this.closing;
+  }
+}
+
+/** The image as the file stores it; taken synchronously at the call. */
+function fileBytes(conn: Connection, key: Uint8Array | undefined): Promise<Uint8Array> {
+  const image = conn.exportImage();
+  return key ? seal(image, key) : Promise.resolve(image);
+}
+
+function asBytes(data: Uint8Array): Uint8Array {
+  // Node Buffers share a pool; a plain view of exactly the file's bytes is what the engine edits.
+  return data.constructor === Uint8Array ? data : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
+
+async function loadFile(config: OpenConfig, key: Uint8Array | undefined): Promise<Connection> {
+  const { path, fs } = config;
+  const sqlite = await loadSqlite();
+  const bytes = asBytes(await fs.readBytes(path));
+  let image: Uint8Array;
+  if (key) image = await unseal(bytes, key, path);
+  else if (isEnvelope(bytes)) throw new DecryptionError(path, 'the file is encrypted and no key was given');
+  else image = bytes;
+  return loadImage(sqlite, image, path);
+}
+
+/**
+ * Opens a database file. Without a schema the file's own types are used and a missing file is an
+ * error; with one, missing types and fields are added and a missing file is created at once.
+ */
+export async function openDatabase(config: OpenConfig): Promise<ObjectDatabase> {
+  const { path, fs, schemaVersion } = config;
+  if (!path || !fs) throw new DatabaseError('openDatabase() needs a path and a file system');
+  const key = config.encryptionKey === undefined ? undefined : checkKey(config.encryptionKey);
+  const wanted = config.schema?.map(normalizeSchema);
+  const names = new Set(wanted?.map((t) => t.name));
+  if (wanted && names.size !== wanted.length) throw new SchemaError('the schema names a record type twice');
+  if (schemaVersion !== undefined && (!Number.isSafeInteger(schemaVersion) || schemaVersion < 0)) {
+    throw new SchemaError(`schema version ${schemaVersion} is not a whole number`);
+  }
+
+  const exists = await fs.exists(path);
+  if (!exists && !wanted) throw new DatabaseNotFoundError(path);
+  const conn = exists ? await loadFile(config, key) : Connection.open(await loadSqlite(), null);
+  try {
+    let catalog: Catalog;
+    try {
+      catalog = readCatalog(conn, path);
+    } catch (error) {
+      if (error instanceof DatabaseError) throw error;
+      throw new InvalidDatabaseError(path, error instanceof Error ? error.message : String(error), { cause: error });
+    }
+    let changed = false;
+    if (wanted || schemaVersion !== undefined) {
+      conn.exec('BEGIN');
+      try {
+        changed = applySchema(conn, catalog, wanted ?? [], schemaVersion);
+        conn.exec('COMMIT');
+      } catch (error) {
+        conn.exec('ROLLBACK');
+        throw error;
+      }
+    }
+    const snapshot = () => fileBytes(conn, key);
+    const persister = new Persister({ path, fs, snapshot, onError: config.onError });
+    if (!exists) {
+      // Created now, so that a write still in flight can tell a deleted file from a new one.
+      await replaceFile(fs, path, await snapshot());
+    } else if (changed) {
+      persister.commit();
+    }
+    return new ObjectDatabase(path, fs, conn, catalog, persister);
+  } catch (error) {
+    conn.close();
+    throw error;
+  }
+}

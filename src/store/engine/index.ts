@@ -1,0 +1,30 @@
+export { ObjectDatabase, openDatabase } from './database';
+export {
+  DatabaseClosedError,
+  DatabaseError,
+  DatabaseNotFoundError,
+  DecryptionError,
+  DuplicatePrimaryKeyError,
+  InvalidDatabaseError,
+  PersistenceError,
+  QueryError,
+  RecordError,
+  SchemaError,
+  TransactionError,
+} from './errors';
+export { Results } from './results';
+export { schemaStatements } from './schema';
+export type {
+  CopyConfig,
+  DbRecord,
+  FieldValue,
+  ObjectSchema,
+  OpenConfig,
+  PropertyDescription,
+  PropertySpec,
+  PropertyType,
+  QueryArg,
+  RecordInput,
+  SortDescriptor,
+  UpdateMode,
+} from './types';

@@ -1,0 +1,163 @@
+import sqlite3InitModule, {
+  type BindableValue,
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+  type SqlValue,
+} from '@sqlite.org/sqlite-wasm';
+
+export type { SqlValue };
+export type Params = readonly BindableValue[];
+
+let loading: Promise<Sqlite3Static> | null = null;
+
+/** The WebAssembly module is compiled once and shared by every database. */
+export function loadSqlite(): Promise<Sqlite3Static> {
+  loading ??= sqlite3InitModule().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+const STATEMENT_CACHE_SIZE = 96;
+
+/** One in-memory SQLite database with a cache of prepared statements. */
+export class Connection {
+  private readonly statements = new Map<string, PreparedStatement>();
+
+  private constructor(
+    private readonly sqlite: Sqlite3Static,
+    readonly db: Database,
+  ) {
+    // Case-insensitive matching ([c]) folds beyond ASCII, which SQLite's lower() does not.
+    db.createFunction(
+      'qfold',
+      (_ctx: number, value: SqlValue) => (typeof value === 'string' ? value.toLowerCase() : value),
+      {
+        deterministic: true,
+        innocuous: true,
+      },
+    );
+  }
+
+  /** An empty database, or one loaded from an image (which is copied). */
+  static open(sqlite: Sqlite3Static, image: Uint8Array | null): Connection {
+    const db = new sqlite.oo1.DB(':memory:', 'c');
+    try {
+      if (image) deserialize(sqlite, db, image);
+      return new Connection(sqlite, db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  /** A cached statement, reset and bound; the caller steps it and must not keep it. */
+  prepare(sql: string, params: Params = []): PreparedStatement {
+    let stmt = this.statements.get(sql);
+    if (stmt) {
+      this.statements.delete(sql);
+      stmt.reset(true);
+    } else {
+      stmt = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        const [oldest, old] = this.statements.entries().next().value as [string, PreparedStatement];
+        this.statements.delete(oldest);
+        old.finalize();
+      }
+    }
+    this.statements.set(sql, stmt);
+    if (params.length > 0) stmt.bind(params);
+    return stmt;
+  }
+
+  /** Runs a statement to its end; answers the number of rows it changed. */
+  run(sql: string, params: Params = []): number {
+    const stmt = this.prepare(sql, params);
+    try {
+      stmt.step();
+    } finally {
+      stmt.reset(true);
+    }
+    return this.db.changes();
+  }
+
+  /** The first column of the first row, or undefined when there is none. */
+  value(sql: string, params: Params = []): SqlValue | undefined {
+    const stmt = this.prepare(sql, params);
+    try {
+      return stmt.step() ? stmt.get(0) : undefined;
+    } finally {
+      stmt.reset(true);
+    }
+  }
+
+  /** Every row, each turned into a value by `read` while the statement is on it. */
+  all<T>(sql: string, params: Params, read: (stmt: PreparedStatement) => T): T[] {
+    const stmt = this.prepare(sql, params);
+    const out: T[] = [];
+    try {
+      while (stmt.step()) out.push(read(stmt));
+    } finally {
+      stmt.reset(true);
+    }
+    return out;
+  }
+
+  /** Rows changed by every statement since the database was opened. */
+  totalChanges(): number {
+    return this.db.changes(true);
+  }
+
+  get inTransaction(): boolean {
+    return this.sqlite.capi.sqlite3_get_autocommit(this.db) === 0;
+  }
+
+  /** A copy of the whole database image; only valid with no transaction open. */
+  exportImage(): Uint8Array {
+    if (this.inTransaction) throw new Error('cannot export the database inside a transaction');
+    return this.sqlite.capi.sqlite3_js_db_export(this.db);
+  }
+
+  /** A compacted image: the current one loaded into a scratch database and vacuumed there. */
+  compactImage(): Uint8Array {
+    const scratch = Connection.open(this.sqlite, this.exportImage());
+    try {
+      scratch.exec('VACUUM');
+      return scratch.exportImage();
+    } finally {
+      scratch.close();
+    }
+  }
+
+  close(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
+    this.db.close();
+  }
+}
+
+function deserialize(sqlite: Sqlite3Static, db: Database, image: Uint8Array): void {
+  const { capi, wasm } = sqlite;
+  // Headroom so the first writes grow inside the buffer instead of doubling the wasm memory.
+  const capacity = image.byteLength + Math.max(64 * 1024, Math.ceil(image.byteLength / 8));
+  const pointer = wasm.alloc(capacity);
+  wasm.heap8u().set(image, Number(pointer));
+  const rc = capi.sqlite3_deserialize(
+    db,
+    'main',
+    pointer,
+    image.byteLength,
+    capacity,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    // SQLite frees the buffer itself when deserialize fails with FREEONCLOSE.
+    throw new Error(`sqlite3_deserialize failed: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
+  }
+}

@@ -1,0 +1,59 @@
+import type { FileSystem } from '../../platform/fs/types';
+import type { PersistenceError } from './errors';
+
+export type PropertyType = 'string' | 'int' | 'date';
+
+export interface PropertyDescription {
+  type: PropertyType;
+  /** Optional fields may hold null; required ones must be given when a record is created. */
+  optional?: boolean;
+  /** Indexed for equality filters; the primary key always is. */
+  indexed?: boolean;
+}
+
+/** `'string'`, `'int?'` (optional) or the long form. */
+export type PropertySpec = PropertyType | `${PropertyType}?` | PropertyDescription;
+
+export interface ObjectSchema {
+  name: string;
+  /** A required string or int field. */
+  primaryKey: string;
+  properties: Record<string, PropertySpec>;
+}
+
+/**
+ * A stored value. Integers come out as `number` when they are safe integers and as `bigint`
+ * beyond ±2^53, so large values stay exact; both are accepted on input.
+ */
+export type FieldValue = string | number | bigint | Date | null;
+
+/** A record as read: a plain object, one key per field, null for a missing optional value. */
+export type DbRecord = Record<string, FieldValue>;
+
+/** A record to write; `undefined` counts as not given. */
+export type RecordInput = Record<string, FieldValue | undefined>;
+
+/** A condition argument: a value, or a list for `field IN $0`. */
+export type QueryArg = FieldValue | readonly FieldValue[];
+
+/** 'never' fails on an existing primary key; 'modified' updates the fields given and keeps the rest. */
+export type UpdateMode = 'never' | 'modified';
+
+export type SortDescriptor = string | ReadonlyArray<string | readonly [string, boolean]>;
+
+export interface OpenConfig {
+  path: string;
+  fs: FileSystem;
+  /** Types to create when missing; without it the file's own types are used as they are. */
+  schema?: ObjectSchema[];
+  schemaVersion?: number;
+  /** 64 bytes; the file is then kept in an encrypted envelope. */
+  encryptionKey?: Uint8Array;
+  /** Called when saving a committed write fails; the next flush() retries and rejects if it fails again. */
+  onError?: (error: PersistenceError) => void;
+}
+
+export interface CopyConfig {
+  path: string;
+  encryptionKey?: Uint8Array;
+}
