@@ -1,6 +1,7 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const root = import.meta.dirname;
 
@@ -16,10 +17,25 @@ export const htmlEntries: Record<string, string> = {
   main: resolve(root, 'index.html'),
 };
 // Pages that drive the platform layer in the browser tests; never part of a release build.
-if (process.env.QUILLO_E2E_HARNESS === '1') htmlEntries.harness = resolve(root, 'e2e/harness/index.html');
+const withHarness = process.env.QUILLO_E2E_HARNESS === '1';
+if (withHarness) htmlEntries.harness = resolve(root, 'e2e/harness/index.html');
+
+/** Copies the browser tests' plain pages (e2e/pages) to /e2e/ of a harness build, untouched. */
+function e2ePages(): Plugin {
+  const dir = resolve(root, 'e2e/pages');
+  return {
+    name: 'quillo-e2e-pages',
+    apply: 'build',
+    generateBundle() {
+      for (const name of readdirSync(dir)) {
+        this.emitFile({ type: 'asset', fileName: `e2e/${name}`, source: readFileSync(resolve(dir, name)) });
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ...(withHarness ? [e2ePages()] : [])],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

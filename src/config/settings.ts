@@ -6,7 +6,14 @@ import { envInt, envText } from './env';
  * The key texts and the signing secret live only here: never log this object.
  */
 
-const apiServer = envText('API_SERVER', 'http://127.0.0.1:8080');
+// In the browser the development server is the page's own origin, so pages the app frames are same-origin
+// whatever port it runs on; a release build names its servers with QUILLO_API_SERVER / QUILLO_FILE_SERVER.
+function pageOrigin(): string | null {
+  const origin = typeof location !== 'undefined' ? location.origin : '';
+  return origin.startsWith('http') ? origin : null;
+}
+
+const apiServer = envText('API_SERVER', pageOrigin() ?? 'http://127.0.0.1:8080');
 const fileServer = envText('FILE_SERVER', apiServer);
 
 export interface OtherApp {
