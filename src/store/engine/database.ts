@@ -90,7 +90,7 @@ export class ObjectDatabase {
   private reader(type: TypeInfo): (stmt: PreparedStatement) => DbRecord {
     let read = this.readers.get(type);
     if (!read) {
-      const plain = recordReader(type);
+      const plain = recordReader(type, this.conn.column);
       read = (stmt) => {
         const record = plain(stmt);
         recordTypes.set(record, type);
@@ -318,6 +318,7 @@ export async function openDatabase(config: OpenConfig): Promise<ObjectDatabase> 
       if (error instanceof DatabaseError) throw error;
       throw new InvalidDatabaseError(path, error instanceof Error ? error.message : String(error), { cause: error });
     }
+    conn.refreshStatistics();
     let changed = false;
     if (wanted || schemaVersion !== undefined) {
       conn.exec('BEGIN');

@@ -71,6 +71,15 @@ export function selectSql(plan: Plan, what: 'records' | 'rowid', range?: Range):
   if (range) {
     sql += ' LIMIT ? OFFSET ?';
     params.push(range.limit, range.offset);
+    // A page of sorted records: sorting only keys and rowids, then fetching the page's rows, keeps
+    // long texts out of the sorter.
+    if (what === 'records' && (order.length > 0 || hasDistinct(plan))) {
+      const ids = selectSql(plan, 'rowid', range);
+      return {
+        sql: `SELECT ${selectList(plan.type)} FROM ${plan.type.table} WHERE rowid IN (${ids.sql}) ORDER BY ${orderSql(order, 'rowid')}`,
+        params: ids.params,
+      };
+    }
   }
   return { sql, params };
 }

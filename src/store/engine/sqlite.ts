@@ -22,9 +22,26 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 
 const STATEMENT_CACHE_SIZE = 96;
 
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+interface ColumnExports {
+  sqlite3_column_type(stmt: number, i: number): number;
+  sqlite3_column_text(stmt: number, i: number): number;
+  sqlite3_column_bytes(stmt: number, i: number): number;
+  sqlite3_column_double(stmt: number, i: number): number;
+  sqlite3_column_int64(stmt: number, i: number): bigint;
+}
+
+export type ColumnReader = (stmt: PreparedStatement, i: number) => SqlValue;
+
 /** One in-memory SQLite database with a cache of prepared statements. */
 export class Connection {
   private readonly statements = new Map<string, PreparedStatement>();
+  /** Reads one column of the current row; see makeColumnReader. */
+  readonly column: ColumnReader;
 
   private constructor(
     private readonly sqlite: Sqlite3Static,
@@ -39,6 +56,7 @@ export class Connection {
         innocuous: true,
       },
     );
+    this.column = makeColumnReader(sqlite);
   }
 
   /** An empty database, or one loaded from an image (which is copied). */
@@ -97,6 +115,11 @@ export class Connection {
     }
   }
 
+  /** Keeps the planner's statistics current: cheap when they are, sampled when they are not. */
+  refreshStatistics(): void {
+    this.exec('PRAGMA analysis_limit = 5000; PRAGMA optimize = 0x10002');
+  }
+
   /** Every row, each turned into a value by `read` while the statement is on it. */
   all<T>(sql: string, params: Params, read: (stmt: PreparedStatement) => T): T[] {
     const stmt = this.prepare(sql, params);
@@ -140,6 +163,38 @@ export class Connection {
     this.statements.clear();
     this.db.close();
   }
+}
+
+/**
+ * Reads columns straight from the wasm exports: text is decoded by its byte length instead of
+ * being scanned for its end, which halves the cost of rows with long texts.
+ */
+function makeColumnReader(sqlite: Sqlite3Static): ColumnReader {
+  const { wasm } = sqlite;
+  const x = wasm.exports as ColumnExports;
+  const decoder = new TextDecoder();
+  return (stmt, i) => {
+    const p = stmt.pointer as number;
+    switch (x.sqlite3_column_type(p, i)) {
+      case SQLITE_NULL:
+        return null;
+      case SQLITE_TEXT: {
+        const at = x.sqlite3_column_text(p, i);
+        const heap = wasm.heap8u();
+        const bytes = heap.subarray(at, at + x.sqlite3_column_bytes(p, i));
+        return decoder.decode(heap.buffer instanceof ArrayBuffer ? bytes : bytes.slice());
+      }
+      case SQLITE_INTEGER: {
+        // A double that is a safe integer can only come from that very integer.
+        const d = x.sqlite3_column_double(p, i);
+        return Number.isSafeInteger(d) ? d : BigInt.asIntN(64, BigInt(x.sqlite3_column_int64(p, i)));
+      }
+      case SQLITE_FLOAT:
+        return x.sqlite3_column_double(p, i);
+      default:
+        return stmt.get(i);
+    }
+  };
 }
 
 function deserialize(sqlite: Sqlite3Static, db: Database, image: Uint8Array): void {

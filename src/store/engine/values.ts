@@ -1,6 +1,6 @@
 import type { PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import type { FieldInfo, TypeInfo } from './schema';
-import type { SqlValue } from './sqlite';
+import type { ColumnReader, SqlValue } from './sqlite';
 import type { DbRecord, FieldValue } from './types';
 
 const INT64_MIN = -(2n ** 63n);
@@ -62,13 +62,13 @@ export function selectList(type: TypeInfo): string {
 }
 
 /** Reads the current row of a statement selected with `selectList`. */
-export function recordReader(type: TypeInfo): (stmt: PreparedStatement) => DbRecord {
+export function recordReader(type: TypeInfo, column: ColumnReader): (stmt: PreparedStatement) => DbRecord {
   const fields = type.fields;
   const plain = fields.map((f) => f.type === 'int');
   return (stmt) => {
     const record: DbRecord = {};
     for (let i = 0; i < fields.length; i++) {
-      const raw = stmt.get(i);
+      const raw = column(stmt, i);
       record[fields[i]!.name] = plain[i] && typeof raw !== 'object' ? raw : fromStored(fields[i]!, raw);
     }
     return record;
