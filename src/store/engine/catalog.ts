@@ -8,6 +8,7 @@ import {
   FORMAT_VERSION,
   INFO_TABLE,
   indexSql,
+  isFieldName,
   makeTypeInfo,
   metadataTablesSql,
   normalizeSchema,
@@ -70,13 +71,16 @@ function inferTable(conn: Connection, table: string): TypeInfo | null {
   }
   const cols = columns(conn, table);
   const indexed = indexedColumns(conn, table);
-  const key = cols.find((c) => c.pk) ?? cols.find((c) => c.name === 'id');
-  if (!key || !inferType(key.declared) || inferType(key.declared) === 'date') return null;
+  const keys = cols.filter((c) => c.pk);
+  const key = keys.length > 0 ? keys[0] : cols.find((c) => c.name === 'id');
+  const keyType = key && inferType(key.declared);
+  // Records need one string or int key to be found by; other tables are left out.
+  if (!key || keys.length > 1 || !isFieldName(key.name) || !keyType || keyType === 'date') return null;
   const fields: FieldInfo[] = [];
   for (const c of cols) {
     const type = inferType(c.declared);
-    // Columns of kinds the engine has no type for stay in the file, unseen.
-    if (!type || c.name.startsWith('__')) continue;
+    // Columns of kinds or names the engine has no use for stay in the file, unseen.
+    if (!type || !isFieldName(c.name)) continue;
     const isKey = c === key;
     fields.push({ name: c.name, type, optional: !isKey && !c.notNull, indexed: isKey || indexed.has(c.name) });
   }

@@ -6,6 +6,7 @@ import { aggregateSql, countSql, type Plan, type SortKey, type Step, selectSql }
 import type { TypeInfo } from './schema';
 import type { Connection, SqlValue } from './sqlite';
 import type { DbRecord, FieldValue, QueryArg, SortDescriptor } from './types';
+import { selectList } from './values';
 
 /** What a result set needs from its database. */
 export interface ResultsHost {
@@ -124,7 +125,7 @@ export class Results<T extends DbRecord = DbRecord> implements Iterable<T> {
     if (rowid === undefined) return undefined;
     const { type } = this.plan;
     const read = this.host.reader(type);
-    const sql = `SELECT ${type.fields.map((f) => `"${f.name}"`).join(', ')} FROM ${type.table} WHERE rowid = ?`;
+    const sql = `SELECT ${selectList(type)} FROM ${type.table} WHERE rowid = ?`;
     return conn.all(sql, [rowid], read)[0] as T | undefined;
   }
 

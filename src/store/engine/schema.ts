@@ -38,8 +38,12 @@ export function checkTypeName(name: string): void {
   }
 }
 
+export function isFieldName(name: string): boolean {
+  return NAME.test(name) && !name.startsWith('__') && !RESERVED_FIELDS.has(name.toLowerCase());
+}
+
 function checkFieldName(type: string, name: string): void {
-  if (!NAME.test(name) || name.startsWith('__') || RESERVED_FIELDS.has(name.toLowerCase())) {
+  if (!isFieldName(name)) {
     throw new SchemaError(`'${name}' cannot name a field of '${type}'`);
   }
 }

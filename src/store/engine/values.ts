@@ -1,5 +1,5 @@
 import type { PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { FieldInfo, TypeInfo } from './schema';
+import { type FieldInfo, quoteId, type TypeInfo } from './schema';
 import type { ColumnReader, SqlValue } from './sqlite';
 import type { DbRecord, FieldValue } from './types';
 
@@ -58,7 +58,7 @@ function fromStored(field: FieldInfo, raw: SqlValue): FieldValue {
 }
 
 export function selectList(type: TypeInfo): string {
-  return type.fields.map((f) => `"${f.name}"`).join(', ');
+  return type.fields.map((f) => quoteId(f.name)).join(', ');
 }
 
 /** Reads the current row of a statement selected with `selectList`. */
