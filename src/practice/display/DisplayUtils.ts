@@ -1,0 +1,19 @@
+import { reRenderText } from './AppText';
+import { formatDuring, toPercent } from './numbers';
+import { getRandomSpinnerType, shuffle } from './random';
+import { getSettingItem } from './SettingItem';
+import { getStatusBar } from './StatusBand';
+
+/** The display helpers under the one name the screens know them by. */
+export const DisplayUtils = {
+  reRenderText,
+  shuffle,
+  toPercent,
+  formatDuring,
+  getSettingItem,
+  getStatusBar,
+  getRandomSpinnerType,
+};
+
+export { AppText, type AppTextProps } from './AppText';
+export { SpinnerView } from './SpinnerView';
