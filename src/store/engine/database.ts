@@ -263,7 +263,7 @@ export class ObjectDatabase {
   /** Saves what is pending, then frees the database; later calls on it fail. */
   close(): Promise<void> {
     if (!this.closing) {
-      if (this.writing) throw new TransactionError('close() cannot be called inside write()');
+      if (this.writing) return Promise.reject(new TransactionError('close() cannot be called inside write()'));
       this.closing = this.persister.flush().finally(() => this.conn.close());
     }
     return this.closing;
