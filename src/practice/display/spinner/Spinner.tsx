@@ -1,15 +1,7 @@
 import type { ComponentType } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
-import {
-  ChasingDots,
-  Circle,
-  CubeGrid,
-  FadingCircle,
-  FadingCircleAlt,
-  ThreeBounce,
-  WanderingCubes,
-  Wave,
-} from './groups';
+import { ChasingDots, CubeGrid, ThreeBounce, WanderingCubes, Wave } from './groups';
+import { Circle, FadingCircle, FadingCircleAlt } from './rings';
 import { Arc, ArcAlt, Bounce, CircleFlip, Plane, Pulse, type StyleProps, WordPress } from './shapes';
 import type { SpinnerType } from './types';
 
