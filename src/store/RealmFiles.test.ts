@@ -1,0 +1,502 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../config/settings';
+import { installPlatform, platform } from '../platform/registry';
+import { AppGlobals, type SubjectRecord } from '../shell/AppGlobals';
+import { openDatabase } from './engine';
+import { RealmFiles } from './RealmFiles';
+import { question, RKEY, type StoreSandbox, storeSandbox, writeBankFile } from './services/testSupport';
+
+let box: StoreSandbox;
+beforeEach(async () => {
+  box = await storeSandbox();
+});
+afterEach(() => box.cleanup());
+
+const userPath = () => `${box.docs}/dataUser.realm`;
+const exists = (path: string) => box.fs.exists(path);
+
+async function writeSideFiles(path: string): Promise<void> {
+  await writeFile(`${path}.lock`, '');
+  await writeFile(`${path}.note`, '');
+  await box.fs.mkdir(`${path}.management`);
+  await writeFile(`${path}.management/access_control.write.mx`, 'x');
+}
+
+/** A user-records file holding one setting, written with the given key text. */
+async function writeUserFile(rkey = RKEY): Promise<void> {
+  const db = await openDatabase({ ...RealmFiles.getUserRealmConfig(), encryptionKey: new TextEncoder().encode(rkey) });
+  db.write(() => db.create('keyvalue', { id: 'currentSubjectId', value: '4598' }));
+  await db.close();
+}
+
+describe('names and configurations', () => {
+  it('names the files and side files in the documents directory', () => {
+    expect(RealmFiles.getUserRealmPath()).toBe(userPath());
+    expect(RealmFiles.getQuestionRealmName('3469')).toBe('3469_v7.realm');
+    expect(RealmFiles.getQuestionRealmName(undefined)).toBe('v7.realm');
+    expect(RealmFiles.getRealmSidecarPaths('/d/x.realm')).toEqual([
+      '/d/x.realm.lock',
+      '/d/x.realm.note',
+      '/d/x.realm.management',
+    ]);
+  });
+
+  it('configures the user records with their three types, version 10 and the rkey bytes', () => {
+    const config = RealmFiles.getUserRealmConfig();
+    expect(config.path).toBe(userPath());
+    expect(config.schema?.map((s) => s.name)).toEqual(['answerresult', 'exam', 'keyvalue']);
+    expect(config.schemaVersion).toBe(10);
+    expect(Buffer.from(config.encryptionKey!).toString('utf8')).toBe(RKEY);
+    expect(RealmFiles.getUserRealmConfig('/elsewhere.realm').path).toBe('/elsewhere.realm');
+    // A bank opens with whatever its file carries.
+    expect(RealmFiles.getQuestionRealmConfig('/b.realm')).toEqual({
+      path: '/b.realm',
+      fs: platform.fs,
+      onError: expect.any(Function),
+    });
+  });
+
+  it.each([
+    ['too short', 'short'],
+    ['64 characters but more bytes', `${'键'.repeat(2)}${'k'.repeat(62)}`],
+    ['empty', ''],
+  ])('refuses an rkey that is %s, in words that do not count as a damaged file', (_, rkey) => {
+    AppGlobals.rkey = rkey;
+    expect(() => RealmFiles.getUserRealmEncryptionKey()).toThrow(/must be 64 bytes in UTF-8/);
+    let error: unknown;
+    try {
+      RealmFiles.getUserRealmConfig();
+    } catch (e) {
+      error = e;
+    }
+    expect(RealmFiles.isRecoverableUserRealmError(error)).toBe(false);
+  });
+});
+
+describe('isRecoverableUserRealmError', () => {
+  it.each([
+    [new Error('Realm DeCrYpTiOn failed'), true],
+    [new Error('unable to decrypt database file'), true],
+    [new Error("INVALID database file '/x'"), true],
+    [new Error('Invalid top array'), true],
+    [new Error('bad Top Ref at 0x10'), true],
+    [new Error('the Realm file is damaged'), true],
+    [new Error('unsupported file format version'), true],
+    [new Error('Unable to open a realm at path'), true],
+    [new Error('not a valid Realm'), true],
+    [new Error('permission denied'), false],
+    [new Error('ENOSPC: no space left on device'), false],
+    ['Decryption failed', true],
+    [{ toString: (): string => 'Invalid top array size' }, true],
+    [{ code: 13 }, false],
+    [null, false],
+  ])('%s → %s', (error, expected) => {
+    expect(RealmFiles.isRecoverableUserRealmError(error)).toBe(expected);
+  });
+
+  it('reads the text form of an error without a message', () => {
+    const error = new Error('');
+    error.name = 'InvalidRealmError';
+    expect(RealmFiles.isRecoverableUserRealmError(error)).toBe(true);
+  });
+});
+
+describe('removing and quarantining', () => {
+  it('removes a file and whichever side files exist, the management folder with its contents', async () => {
+    const path = `${box.docs}/dataUserNew.realm`;
+    await writeFile(path, 'db');
+    await writeSideFiles(path);
+    await box.fs.unlink(`${path}.note`);
+    await RealmFiles.removeRealmArtifacts(path);
+    for (const p of [path, ...RealmFiles.getRealmSidecarPaths(path)]) expect(await exists(p)).toBe(false);
+    await RealmFiles.removeRealmArtifacts(path);
+  });
+
+  it('without a user-records file answers null and deletes nothing', async () => {
+    await writeFile(`${userPath()}.lock`, '');
+    expect(await RealmFiles.quarantineBrokenUserRealm()).toBeNull();
+    expect(await exists(`${userPath()}.lock`)).toBe(true);
+  });
+
+  it('moves the file to dataUser_corrupted_<ms>.realm and deletes its side files', async () => {
+    await writeFile(userPath(), 'broken bytes');
+    await writeSideFiles(userPath());
+    const before = Date.now();
+    const moved = await RealmFiles.quarantineBrokenUserRealm();
+    const ms = Number(/\/dataUser_corrupted_(\d+)\.realm$/.exec(moved ?? '')?.[1]);
+    expect(ms).toBeGreaterThanOrEqual(before);
+    expect(ms).toBeLessThanOrEqual(Date.now());
+    expect(moved!.startsWith(`${box.docs}/`)).toBe(true);
+    expect(await readFile(moved!, 'utf8')).toBe('broken bytes');
+    for (const p of [userPath(), ...RealmFiles.getRealmSidecarPaths(userPath())]) expect(await exists(p)).toBe(false);
+  });
+});
+
+describe('initUserRealm', () => {
+  it('opens a new empty database on a first start', async () => {
+    const done = vi.fn();
+    await RealmFiles.initUserRealm(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(AppGlobals.objRealmUser?.objects('keyvalue').length).toBe(0);
+    expect(AppGlobals.userRealmRecovered).toBe(false);
+    expect(await exists(userPath())).toBe(true);
+  });
+
+  it('opens an existing file with its records', async () => {
+    await writeUserFile();
+    await RealmFiles.initUserRealm(() => {});
+    expect(AppGlobals.objRealmUser?.objectForPrimaryKey('keyvalue', 'currentSubjectId')?.value).toBe('4598');
+  });
+
+  it.each([
+    ['written with another key', () => writeUserFile('z'.repeat(64))],
+    ['not a database', () => writeFile(userPath(), randomBytes(4096))],
+    [
+      'truncated',
+      async () => {
+        await writeUserFile();
+        const bytes = await readFile(userPath());
+        await writeFile(userPath(), bytes.subarray(0, bytes.length >> 1));
+      },
+    ],
+  ])('quarantines a file %s, opens an empty database and calls done', async (_, prepare) => {
+    await prepare();
+    const original = await readFile(userPath());
+    await writeSideFiles(userPath());
+    const done = vi.fn();
+    await RealmFiles.initUserRealm(done);
+
+    expect(done).toHaveBeenCalledOnce();
+    expect(AppGlobals.userRealmRecovered).toBe(true);
+    const backup = AppGlobals.userRealmRecoveredBackupPath!;
+    expect(backup).toMatch(/\/dataUser_corrupted_\d+\.realm$/);
+    expect(await readFile(backup)).toEqual(original);
+    for (const p of RealmFiles.getRealmSidecarPaths(userPath())) expect(await exists(p)).toBe(false);
+    expect(AppGlobals.objRealmUser?.objects('keyvalue').length).toBe(0);
+    expect(box.errors).toHaveLength(1);
+  });
+
+  it('keeps the quarantined file readable with its own key', async () => {
+    const otherKey = 'z'.repeat(64);
+    await writeUserFile(otherKey);
+    await RealmFiles.initUserRealm(() => {});
+    const kept = await openDatabase({
+      ...RealmFiles.getUserRealmConfig(AppGlobals.userRealmRecoveredBackupPath!),
+      encryptionKey: new TextEncoder().encode(otherKey),
+    });
+    box.track(kept);
+    expect(kept.objectForPrimaryKey('keyvalue', 'currentSubjectId')?.value).toBe('4598');
+  });
+
+  it('leaves the file alone and never calls done for an error that is not the file’s fault', async () => {
+    await writeUserFile();
+    const original = await readFile(userPath());
+    AppGlobals.rkey = 'short';
+    const done = vi.fn();
+    await RealmFiles.initUserRealm(done);
+    expect(done).not.toHaveBeenCalled();
+    expect(AppGlobals.objRealmUser).toBeNull();
+    expect(await readFile(userPath())).toEqual(original);
+    expect(String(box.errors[0])).toMatch(/64 bytes/);
+    expect(console.error).toHaveBeenCalled();
+  });
+
+  it('never calls done when the recovery itself fails', async () => {
+    await writeFile(userPath(), 'garbage');
+    installPlatform({
+      fs: {
+        ...box.fs,
+        moveFile: async () => {
+          throw new Error('EIO: disk failure');
+        },
+      },
+    });
+    const done = vi.fn();
+    await RealmFiles.initUserRealm(done);
+    expect(done).not.toHaveBeenCalled();
+    expect(AppGlobals.objRealmUser).toBeNull();
+    expect(AppGlobals.userRealmRecovered).toBe(false);
+    expect(box.errors.map(String)).toEqual([expect.stringMatching(/unable to decrypt/), 'Error: EIO: disk failure']);
+    expect(await readFile(userPath(), 'utf8')).toBe('garbage');
+  });
+});
+
+describe('snapshots, validation and reopening', () => {
+  it('refuses a snapshot without an open database', async () => {
+    await expect(RealmFiles.createUserRealmSnapshot(`${box.root}/tmp/up.realm`)).rejects.toThrow(
+      '用户练题数据库未初始化',
+    );
+    const db = await box.openUser();
+    await db.close();
+    await expect(RealmFiles.createUserRealmSnapshot(`${box.root}/tmp/up.realm`)).rejects.toThrow(
+      '用户练题数据库未初始化',
+    );
+  });
+
+  it('replaces an existing file with an encrypted copy that opens with the user configuration', async () => {
+    const db = await box.openUser();
+    db.write(() => db.create('keyvalue', { id: 'isHaoPin', value: '1' }));
+    const target = `${box.fs.TemporaryDirectoryPath}/dataUserUpload.realm`;
+    await writeFile(target, 'stale upload');
+    await RealmFiles.createUserRealmSnapshot(target);
+
+    expect((await readFile(target)).subarray(0, 16).toString('latin1')).not.toMatch(/^SQLite format/);
+    await RealmFiles.validateUserRealm(target);
+    const copy = box.track(await openDatabase(RealmFiles.getUserRealmConfig(target)));
+    expect(copy.objectForPrimaryKey('keyvalue', 'isHaoPin')?.value).toBe('1');
+  });
+
+  it('passes validation failures on and touches neither a bad nor a missing file', async () => {
+    const bad = `${box.docs}/dataUserNew.realm`;
+    await writeFile(bad, 'not a database');
+    await expect(RealmFiles.validateUserRealm(bad)).rejects.toThrow(/unable to decrypt/);
+    expect(await readFile(bad, 'utf8')).toBe('not a database');
+    await expect(RealmFiles.validateUserRealm(`${box.docs}/none.realm`)).rejects.toThrow(/no such file/);
+    expect(await exists(`${box.docs}/none.realm`)).toBe(false);
+  });
+
+  it('reopens the user records, closing the open database first', async () => {
+    const first = await box.openUser();
+    first.write(() => first.create('keyvalue', { id: 'userViewPager', value: '1' }));
+    const second = await RealmFiles.reopenUserRealm();
+    box.track(second);
+    expect(first.isClosed).toBe(true);
+    expect(AppGlobals.objRealmUser).toBe(second);
+    expect(second.objectForPrimaryKey('keyvalue', 'userViewPager')?.value).toBe('1');
+  });
+});
+
+describe('question banks', () => {
+  it('opens the current subject’s bank with the file’s own types and fields', async () => {
+    AppGlobals.currentSubject = { id: '3469', name: '公共基础' };
+    const path = `${box.docs}/3469_v7.realm`;
+    const db = await openDatabase({
+      path,
+      fs: box.fs,
+      schema: [{ name: 'question', primaryKey: 'id', properties: { id: 'string', order: 'int', imgs: 'string?' } }],
+    });
+    db.write(() => db.create('question', { id: 'q1', order: 1, imgs: 'a.png' }));
+    await db.close();
+    const done = vi.fn();
+    await RealmFiles.initQuestionRealm(done);
+    expect(done).toHaveBeenCalledOnce();
+    expect(AppGlobals.objRealm?.objectForPrimaryKey('question', 'q1')?.imgs).toBe('a.png');
+    expect(AppGlobals.objRealm?.schema.map((s) => s.name)).toEqual(['question']);
+  });
+
+  it.each([
+    ['a subject without a bank file', { id: '3469' } as SubjectRecord],
+    ['no current subject (v7.realm)', {} as SubjectRecord],
+  ])('only logs when %s cannot be opened', async (_, subject) => {
+    AppGlobals.currentSubject = subject;
+    const done = vi.fn();
+    await RealmFiles.initQuestionRealm(done);
+    expect(done).not.toHaveBeenCalled();
+    expect(AppGlobals.objRealm).toBeNull();
+    expect(String(box.errors[0])).toContain(subject.id ? '3469_v7.realm' : '/v7.realm');
+  });
+});
+
+describe('obtaining a subject’s bank', () => {
+  type Reply = { status: number; chunks?: Uint8Array[]; cut?: boolean };
+  let server: Server;
+  let baseUrl: string;
+  let replies: Reply[] = [];
+  const requests: string[] = [];
+  const savedBase = settings.fileServerBaseUrl;
+  let bankBytes: Uint8Array;
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      requests.push(req.url ?? '');
+      const reply = replies.shift() ?? { status: 404 };
+      if (reply.status !== 200) {
+        res.writeHead(reply.status).end('no such file');
+        return;
+      }
+      const chunks = reply.chunks ?? [bankBytes];
+      const total = chunks.reduce((n, c) => n + c.length, 0);
+      res.writeHead(200, { 'content-length': String(total), 'content-type': 'application/octet-stream' });
+      const send = (i: number) => {
+        if (reply.cut && i === chunks.length - 1) {
+          res.socket?.destroy();
+          return;
+        }
+        if (i === chunks.length) {
+          res.end();
+          return;
+        }
+        res.write(chunks[i]);
+        setTimeout(() => send(i + 1), 120);
+      };
+      send(0);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((ok) => server.close(ok));
+  });
+
+  let progress: string[];
+  let hidden: number;
+  beforeEach(async () => {
+    Object.assign(settings, { fileServerBaseUrl: baseUrl });
+    replies = [];
+    requests.length = 0;
+    progress = [];
+    hidden = 0;
+    AppGlobals.showProgress = (text) => progress.push(text);
+    AppGlobals.hideProgress = () => {
+      hidden++;
+    };
+    const made = `${box.root}/made.realm`;
+    await writeBankFile(box.fs, made, { question: [question({ id: 'shipped' })] });
+    bankBytes = new Uint8Array(await readFile(made));
+  });
+  afterEach(() => {
+    Object.assign(settings, { fileServerBaseUrl: savedBase });
+  });
+
+  const destination = (id: string) => `${box.docs}/${id}_v7.realm`;
+
+  it('does nothing when the bank file exists, whatever the package holds', async () => {
+    await writeFile(destination('3469'), 'existing');
+    await writeFile(`${box.assetsDir}/3469.soap`, bankBytes);
+    await RealmFiles.loadCurrentSubjectRealm('3469');
+    expect(await readFile(destination('3469'), 'utf8')).toBe('existing');
+    expect(requests).toEqual([]);
+  });
+
+  it('copies the packaged .soap asset byte for byte, without progress', async () => {
+    await writeFile(`${box.assetsDir}/3589.soap`, bankBytes);
+    await RealmFiles.loadCurrentSubjectRealm('3589');
+    expect(new Uint8Array(await readFile(destination('3589')))).toEqual(bankBytes);
+    expect(requests).toEqual([]);
+    expect(progress).toEqual([]);
+  });
+
+  it('downloads a bank the package lacks, reporting progress as text with one decimal', async () => {
+    const third = Math.floor(bankBytes.length / 3);
+    replies = [{ status: 200, chunks: [bankBytes.subarray(0, third), bankBytes.subarray(third)] }];
+    await RealmFiles.loadCurrentSubjectRealm('4598');
+    expect(requests).toEqual(['/vemofiles/realm/4598.soap']);
+    expect(new Uint8Array(await readFile(destination('4598')))).toEqual(bankBytes);
+    expect(progress.length).toBeGreaterThan(0);
+    for (const text of progress) expect(text).toMatch(/^\d{1,3}\.\d$/);
+    expect(progress[0]).toBe(((third / bankBytes.length) * 100).toFixed(1));
+    expect(hidden).toBe(1);
+    const bank = box.track(await openDatabase(RealmFiles.getQuestionRealmConfig(destination('4598'))));
+    expect(bank.objectForPrimaryKey('question', 'shipped')).not.toBeNull();
+  });
+
+  it('downloads once more after a failed attempt', async () => {
+    replies = [{ status: 500 }, { status: 200 }];
+    await RealmFiles.loadCurrentSubjectRealm('4666');
+    expect(requests).toEqual(['/vemofiles/realm/4666.soap', '/vemofiles/realm/4666.soap']);
+    expect(new Uint8Array(await readFile(destination('4666')))).toEqual(bankBytes);
+    expect(hidden).toBe(1);
+  });
+
+  it.each([
+    ['an error status', () => [{ status: 404 }, { status: 404 }], /status 404/],
+    [
+      'a cut-off transfer',
+      () =>
+        [0, 1].map(() => ({ status: 200, chunks: [bankBytes.subarray(0, 100), bankBytes.subarray(100)], cut: true })),
+      /failed/,
+    ],
+  ])('ends with an error and leaves no file after %s twice', async (_, plan, message) => {
+    replies = plan();
+    await expect(RealmFiles.loadCurrentSubjectRealm('5381')).rejects.toThrow(message);
+    expect(requests).toHaveLength(2);
+    expect(await exists(destination('5381'))).toBe(false);
+    expect(await box.fs.readDir(box.fs.TemporaryDirectoryPath)).toEqual([]);
+    expect(hidden).toBe(1);
+  });
+
+  it.each(['', '../3469', '3469/x', 'a b'])('refuses the subject id %j before touching anything', async (id) => {
+    AppGlobals.currentSubject = { id: '3469' };
+    await expect(RealmFiles.loadCurrentSubjectRealm(id)).rejects.toThrow(/is not a subject id/);
+    await expect(RealmFiles.initQuestionRealmBySubjectId(id, () => {})).rejects.toThrow(/is not a subject id/);
+    expect(AppGlobals.currentSubject).toEqual({ id: '3469' });
+    expect(requests).toEqual([]);
+  });
+
+  describe('on iOS', () => {
+    beforeEach(async () => {
+      const bundle = `${box.root}/bundle`;
+      await box.fs.mkdir(`${bundle}/realm`);
+      await writeFile(`${bundle}/realm/3671.realm`, bankBytes);
+      // The sandbox's file system, seen from a phone that has a main bundle.
+      installPlatform({
+        env: { flavour: 'ios', runtime: 'ios', manufacturer: 'Apple' },
+        fs: { ...box.fs, MainBundlePath: bundle },
+      });
+    });
+
+    it('copies realm/<id>.realm from the main bundle', async () => {
+      await RealmFiles.loadCurrentSubjectRealm('3671');
+      expect(new Uint8Array(await readFile(destination('3671')))).toEqual(bankBytes);
+      expect(requests).toEqual([]);
+    });
+
+    it('downloads <id>.realm when the bundle lacks it', async () => {
+      replies = [{ status: 200 }];
+      await RealmFiles.loadCurrentSubjectRealm('3680');
+      expect(requests).toEqual(['/vemofiles/realm/3680.realm']);
+      expect(new Uint8Array(await readFile(destination('3680')))).toEqual(bankBytes);
+    });
+  });
+
+  describe('switching to another subject’s bank and back', () => {
+    beforeEach(async () => {
+      await box.openBank();
+      AppGlobals.currentSubject = { id: '3469', name: '公共基础' };
+    });
+
+    it('keeps the first bank aside and restores it and the subject id', async () => {
+      const original = AppGlobals.objRealm;
+      await writeFile(`${box.assetsDir}/3589.soap`, bankBytes);
+      const done = vi.fn();
+      await RealmFiles.initQuestionRealmBySubjectId('3589', done);
+      expect(done).toHaveBeenCalledOnce();
+      expect(AppGlobals.defaultRealm).toBe(original);
+      expect(AppGlobals.objRealm?.objectForPrimaryKey('question', 'shipped')).not.toBeNull();
+      expect(AppGlobals.currentSubject).toEqual({ id: '3589', name: '公共基础', defaultSubjectId: '3469' });
+
+      const other = AppGlobals.objRealm;
+      RealmFiles.restoreQuestionRealmToDefault();
+      expect(AppGlobals.objRealm).toBe(original);
+      expect(AppGlobals.currentSubject.id).toBe('3469');
+      expect(other?.isClosed).toBe(false);
+      RealmFiles.restoreQuestionRealmToDefault();
+      expect(AppGlobals.objRealm).toBe(original);
+      expect(AppGlobals.currentSubject.id).toBe('3469');
+    });
+
+    it('ends with the load error and does not call done when the bank cannot be had', async () => {
+      const original = AppGlobals.objRealm;
+      replies = [{ status: 404 }, { status: 404 }];
+      const done = vi.fn();
+      await expect(RealmFiles.initQuestionRealmBySubjectId('3599', done)).rejects.toThrow(/status 404/);
+      expect(done).not.toHaveBeenCalled();
+      expect(AppGlobals.objRealm).toBe(original);
+      expect(AppGlobals.defaultRealm).toBeNull();
+    });
+
+    it('writes an opening failure to the console only', async () => {
+      await writeFile(destination('3499'), 'not a bank');
+      const done = vi.fn();
+      await RealmFiles.initQuestionRealmBySubjectId('3499', done);
+      expect(done).not.toHaveBeenCalled();
+      expect(console.error).toHaveBeenCalled();
+      expect(box.errors).toEqual([]);
+      expect(AppGlobals.defaultRealm).toBeNull();
+    });
+  });
+});

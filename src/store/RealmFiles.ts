@@ -1,0 +1,282 @@
+import { appManifest, USER_REALM_SCHEMA_VERSION } from '../config/manifest';
+import { settings } from '../config/settings';
+import type { FileSystem } from '../platform/fs/types';
+import { platform } from '../platform/registry';
+import { AppGlobals } from '../shell/AppGlobals';
+import { type ObjectDatabase, type OpenConfig, openDatabase } from './engine';
+import { userRecordSchemas } from './schemas';
+
+export const USER_REALM_FILE = 'dataUser.realm';
+const USER_REALM_KEY_BYTES = 64;
+
+// Words of the opening failures that a damaged or foreign file gives; anything else is not the file's fault.
+const RECOVERABLE_WORDS = [
+  'decrypt',
+  'decryption',
+  'invalid',
+  'top array',
+  'top ref',
+  'realm file',
+  'file format',
+  'unable to open',
+  'not a valid realm',
+];
+
+function fs(): FileSystem {
+  return platform.fs;
+}
+
+function documents(name: string): string {
+  return `${fs().DocumentDirectoryPath}/${name}`;
+}
+
+function report(context: string, error: unknown, toLogErr = true): void {
+  console.error(`[RealmFiles] ${context}`, error);
+  if (toLogErr) AppGlobals.logErr(error);
+}
+
+async function removeIfPresent(path: string): Promise<void> {
+  if (await fs().exists(path)) await fs().unlink(path);
+}
+
+// Subject ids become file names and addresses; anything beyond these characters is refused.
+function checkSubjectId(id: string): void {
+  if (typeof id !== 'string' || !/^[A-Za-z0-9_-]+$/.test(id)) {
+    throw new Error(`[RealmFiles] ${JSON.stringify(id)} is not a subject id`);
+  }
+}
+
+function bankDownloadUrl(id: string, extension: string): string {
+  return `${settings.fileServerBaseUrl.replace(/\/+$/, '')}/vemofiles/realm/${id}${extension}`;
+}
+
+/**
+ * Downloads a bank to its destination. A status other than 200 or a cut-off transfer is an error
+ * and leaves nothing at the destination, since the start-up gate takes any file there for the bank.
+ */
+async function downloadBank(id: string, extension: string, destination: string): Promise<void> {
+  const fromUrl = bankDownloadUrl(id, extension);
+  const job = fs().downloadFile({
+    fromUrl,
+    toFile: destination,
+    progressInterval: 500,
+    progress: ({ bytesWritten, contentLength }) => {
+      if (contentLength > 0) AppGlobals.showProgress?.(((bytesWritten / contentLength) * 100).toFixed(1));
+    },
+  });
+  let statusCode: number;
+  try {
+    ({ statusCode } = await job.promise);
+  } catch (error) {
+    await removeIfPresent(destination).catch(() => {});
+    throw error;
+  }
+  if (statusCode !== 200) {
+    await removeIfPresent(destination).catch(() => {});
+    throw new Error(`[RealmFiles] download of ${fromUrl} answered status ${statusCode}`);
+  }
+}
+
+async function downloadThenHide(id: string, extension: string, destination: string): Promise<void> {
+  await downloadBank(id, extension, destination);
+  AppGlobals.hideProgress?.();
+}
+
+/**
+ * The database files: names and opening configurations, opening them into AppGlobals, obtaining a
+ * subject's bank, the temporary switch to another subject's bank, and the protection of the user
+ * records against a damaged file.
+ */
+export const RealmFiles = {
+  /** The bank file of a subject; without a subject, the data version alone names it. */
+  getQuestionRealmName(subjectId?: string | null): string {
+    return subjectId ? `${subjectId}_${appManifest.dataVersion}.realm` : `${appManifest.dataVersion}.realm`;
+  },
+
+  getQuestionRealmPath(subjectId?: string | null): string {
+    return documents(RealmFiles.getQuestionRealmName(subjectId));
+  },
+
+  getUserRealmPath(): string {
+    return documents(USER_REALM_FILE);
+  },
+
+  /** The UTF-8 bytes of `rkey`; the file format needs exactly 64. */
+  getUserRealmEncryptionKey(): Uint8Array {
+    const key = new TextEncoder().encode(AppGlobals.rkey ?? '');
+    if (key.length !== USER_REALM_KEY_BYTES) {
+      // Said without the words of a damaged file: a bad key must never get the user's file moved aside.
+      throw new Error(
+        `[RealmFiles] the user-records key must be ${USER_REALM_KEY_BYTES} bytes in UTF-8, the rkey text gives ${key.length}`,
+      );
+    }
+    return key;
+  },
+
+  getUserRealmConfig(path: string = RealmFiles.getUserRealmPath()): OpenConfig {
+    return {
+      path,
+      fs: fs(),
+      schema: userRecordSchemas,
+      schemaVersion: USER_REALM_SCHEMA_VERSION,
+      encryptionKey: RealmFiles.getUserRealmEncryptionKey(),
+      onError: (error) => report('saving the user records failed', error),
+    };
+  },
+
+  /** Only the path: a bank opens with the types and fields its file carries. */
+  getQuestionRealmConfig(path: string): OpenConfig {
+    return { path, fs: fs(), onError: (error) => report('saving a question bank failed', error) };
+  },
+
+  getRealmSidecarPaths(path: string): [string, string, string] {
+    return [`${path}.lock`, `${path}.note`, `${path}.management`];
+  },
+
+  /** Deletes the file and its side files, each only if present, one after the other. */
+  async removeRealmArtifacts(path: string): Promise<void> {
+    for (const target of [path, ...RealmFiles.getRealmSidecarPaths(path)]) await removeIfPresent(target);
+  },
+
+  isRecoverableUserRealmError(error: unknown): boolean {
+    const message = error instanceof Error && error.message ? error.message : String(error);
+    const lower = message.toLowerCase();
+    return RECOVERABLE_WORDS.some((word) => lower.includes(word));
+  },
+
+  /** Moves "dataUser.realm" aside for the user to keep; answers the new path, or null when there was no file. */
+  async quarantineBrokenUserRealm(): Promise<string | null> {
+    const path = RealmFiles.getUserRealmPath();
+    if (!(await fs().exists(path))) return null;
+    const target = documents(`dataUser_corrupted_${Date.now()}.realm`);
+    await fs().moveFile(path, target);
+    for (const side of RealmFiles.getRealmSidecarPaths(path)) await removeIfPresent(side);
+    return target;
+  },
+
+  /**
+   * Opens the user records into `objRealmUser`. A file that fails with a recoverable error is
+   * quarantined and an empty database opened in its place, once. `done` runs only on success.
+   */
+  async initUserRealm(done: () => void): Promise<void> {
+    try {
+      AppGlobals.objRealmUser = await openDatabase(RealmFiles.getUserRealmConfig());
+    } catch (error) {
+      report('opening the user records failed', error);
+      try {
+        if (!(await fs().exists(RealmFiles.getUserRealmPath()))) return;
+        if (!RealmFiles.isRecoverableUserRealmError(error)) return;
+        const backup = await RealmFiles.quarantineBrokenUserRealm();
+        AppGlobals.objRealmUser = await openDatabase(RealmFiles.getUserRealmConfig());
+        AppGlobals.userRealmRecoveredBackupPath = backup;
+        AppGlobals.userRealmRecovered = true;
+      } catch (retryError) {
+        report('recovering the user records failed', retryError);
+        return;
+      }
+    }
+    done();
+  },
+
+  /** Opens the current subject's bank into `objRealm`; a failure is only logged and `done` does not run. */
+  async initQuestionRealm(done: () => void): Promise<void> {
+    let bank: ObjectDatabase;
+    try {
+      const path = RealmFiles.getQuestionRealmPath(AppGlobals.currentSubject?.id);
+      bank = await openDatabase(RealmFiles.getQuestionRealmConfig(path));
+    } catch (error) {
+      AppGlobals.logErr(error);
+      return;
+    }
+    AppGlobals.objRealm = bank;
+    done();
+  },
+
+  /**
+   * Makes sure a subject's bank file exists: copied from the package when it holds the bank,
+   * else downloaded; any failure gets one more download, whose error ends the operation.
+   */
+  async loadCurrentSubjectRealm(id: string): Promise<void> {
+    checkSubjectId(id);
+    const destination = RealmFiles.getQuestionRealmPath(id);
+    if (await fs().exists(destination)) return;
+    const ios = platform.env.flavour === 'ios';
+    const extension = ios ? '.realm' : '.soap';
+    try {
+      if (ios) {
+        const bundle = fs().MainBundlePath;
+        const packaged = bundle ? `${bundle}/realm/${id}.realm` : null;
+        if (packaged && (await fs().exists(packaged))) await fs().copyFile(packaged, destination);
+        else await downloadThenHide(id, extension, destination);
+      } else if (await fs().existsAssets(`${id}.soap`)) {
+        await fs().copyFileAssets(`${id}.soap`, destination);
+      } else {
+        await downloadThenHide(id, extension, destination);
+      }
+    } catch (error) {
+      console.warn(`[RealmFiles] obtaining the bank of ${id} failed, downloading it again`, error);
+      // A copy that failed half-way must not pass for the bank either.
+      await removeIfPresent(destination).catch(() => {});
+      try {
+        await downloadBank(id, extension, destination);
+      } finally {
+        // The overlay goes away whatever the outcome: nothing is downloading any more.
+        AppGlobals.hideProgress?.();
+      }
+    }
+  },
+
+  /**
+   * Switches `objRealm` to another subject's bank, for a past paper of that subject. The bank open
+   * until now is kept open in `defaultRealm` for the way back.
+   */
+  async initQuestionRealmBySubjectId(id: string, done: () => void): Promise<void> {
+    checkSubjectId(id);
+    const subject = AppGlobals.currentSubject;
+    subject.defaultSubjectId = subject.id;
+    subject.id = id;
+    await RealmFiles.loadCurrentSubjectRealm(id);
+    let bank: ObjectDatabase;
+    try {
+      bank = await openDatabase(RealmFiles.getQuestionRealmConfig(RealmFiles.getQuestionRealmPath(id)));
+    } catch (error) {
+      report(`opening the bank of ${id} failed`, error, false);
+      return;
+    }
+    AppGlobals.defaultRealm = AppGlobals.objRealm;
+    AppGlobals.objRealm = bank;
+    done();
+  },
+
+  /** Swaps the banks back; the fields stay set, so calling it again changes nothing. */
+  restoreQuestionRealmToDefault(): void {
+    if (AppGlobals.defaultRealm) AppGlobals.objRealm = AppGlobals.defaultRealm;
+    const subject = AppGlobals.currentSubject;
+    if (subject.defaultSubjectId) subject.id = subject.defaultSubjectId;
+  },
+
+  /** A compacted, encrypted copy of the open user records at `path`, replacing any file there. */
+  async createUserRealmSnapshot(path: string): Promise<void> {
+    await removeIfPresent(path);
+    const db = AppGlobals.objRealmUser;
+    if (!db || db.isClosed) throw new Error('用户练题数据库未初始化');
+    await db.writeCopyTo({ path, encryptionKey: RealmFiles.getUserRealmEncryptionKey() });
+  },
+
+  /** Opens a user-records file with the user configuration and closes it; failures go to the caller. */
+  async validateUserRealm(path: string): Promise<void> {
+    // Opening with a schema would create a missing file, and an empty database is no valid download.
+    if (!(await fs().exists(path))) throw new Error(`[RealmFiles] unable to open ${path}: no such file`);
+    const db = await openDatabase(RealmFiles.getUserRealmConfig(path));
+    await db.close();
+  },
+
+  /** Closes the user records if open and opens "dataUser.realm" again. */
+  async reopenUserRealm(): Promise<ObjectDatabase> {
+    const open = AppGlobals.objRealmUser;
+    if (open && !open.isClosed) await open.close();
+    const db = await openDatabase(RealmFiles.getUserRealmConfig());
+    AppGlobals.objRealmUser = db;
+    return db;
+  },
+};

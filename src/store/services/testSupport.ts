@@ -1,0 +1,167 @@
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import type { AlertButton } from '../../platform/alert/types';
+import type { FileSystem } from '../../platform/fs/types';
+import { createNodePlatform } from '../../platform/node';
+import { installPlatform, resetPlatform } from '../../platform/registry';
+import { AppGlobals, resetAppGlobals } from '../../shell/AppGlobals';
+import { type ObjectDatabase, openDatabase, type RecordInput } from '../engine';
+import { bankSchemas, userRecordSchemas } from '../schemas';
+
+export const RKEY = 'm4Rz8Kq2Vn7Tw1Xc5Lp9Bd3Hf6Js0Ga8Ye2Ui4Oq7Wt1Zr5Nx9Mc3Vb6Kd0Hs2Pl';
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons?: AlertButton[];
+}
+
+/**
+ * A fresh app sandbox for one test: the Node platform over a temp folder (documents, tmp and a
+ * package-asset folder), clean AppGlobals with the key text, and logErr/alerts recorded.
+ */
+export async function storeSandbox() {
+  const root = await mkdtemp(join(tmpdir(), 'quillo-store-'));
+  const assetsDir = join(root, 'assets');
+  await mkdir(assetsDir);
+  const node = createNodePlatform({ root, assetsDir });
+  const alerts: ShownAlert[] = [];
+  installPlatform({
+    ...node,
+    alerts: { alert: (title, message, buttons) => alerts.push({ title, message, buttons }) },
+  });
+  resetAppGlobals();
+  AppGlobals.rkey = RKEY;
+  const errors: unknown[] = [];
+  AppGlobals.logErr = (error) => errors.push(error);
+  // The operations log to the console as well; keep the test output readable.
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const opened: ObjectDatabase[] = [];
+  const fs: FileSystem = node.fs;
+  const docs = fs.DocumentDirectoryPath;
+  await fs.mkdir(docs);
+
+  return {
+    root,
+    assetsDir,
+    fs,
+    docs,
+    errors,
+    alerts,
+    /** Keeps a database to be closed at cleanup. */
+    track(db: ObjectDatabase): ObjectDatabase {
+      opened.push(db);
+      return db;
+    },
+    /** A user-records database in memory of the engine, installed as `objRealmUser`. */
+    async openUser(path = `${docs}/dataUser.realm`): Promise<ObjectDatabase> {
+      const db = await openDatabase({
+        path,
+        fs,
+        schema: userRecordSchemas,
+        schemaVersion: 10,
+        encryptionKey: new TextEncoder().encode(RKEY),
+      });
+      opened.push(db);
+      AppGlobals.objRealmUser = db;
+      return db;
+    },
+    /** A question bank with the four bank types, installed as `objRealm`. */
+    async openBank(path = `${docs}/3469_v7.realm`): Promise<ObjectDatabase> {
+      const db = await openDatabase({ path, fs, schema: bankSchemas });
+      opened.push(db);
+      AppGlobals.objRealm = db;
+      return db;
+    },
+    async cleanup(): Promise<void> {
+      for (const db of opened) if (!db.isClosed) await db.close().catch(() => {});
+      for (const db of [AppGlobals.objRealm, AppGlobals.objRealmUser, AppGlobals.defaultRealm]) {
+        if (db && !db.isClosed) await db.close().catch(() => {});
+      }
+      vi.restoreAllMocks();
+      resetAppGlobals();
+      resetPlatform();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export type StoreSandbox = Awaited<ReturnType<typeof storeSandbox>>;
+
+/** Writes a bank file with the given records and closes it, as the server ships one. */
+export async function writeBankFile(
+  fs: FileSystem,
+  path: string,
+  records: Partial<Record<'question' | 'answer' | 'knowledge' | 'testpaper', RecordInput[]>>,
+): Promise<void> {
+  const db = await openDatabase({ path, fs, schema: bankSchemas });
+  db.write(() => {
+    for (const [type, list] of Object.entries(records)) for (const record of list ?? []) db.create(type, record);
+  });
+  await db.close();
+}
+
+let serial = 0;
+
+/** A question with every required field; `extra` overrides. */
+export function question(extra: RecordInput = {}): RecordInput {
+  serial++;
+  return {
+    id: `q${serial}`,
+    title: `题目 ${serial}`,
+    type: 10,
+    score: 1,
+    rightanswer: 'A',
+    knowledgeid: 'k1',
+    knowledge: '章节一',
+    subjectid: '3469',
+    testpaperid: 'p1',
+    parse: '',
+    rowVersion: serial,
+    order: serial,
+    ...extra,
+  };
+}
+
+/** An answer record with every required field; `extra` overrides. */
+export function answerResult(extra: RecordInput = {}): RecordInput {
+  serial++;
+  const at = new Date(Date.UTC(2024, 0, 1, 8, 0, serial % 60));
+  return {
+    id: `r${serial}`,
+    content: 'A',
+    usetime: at,
+    createtime: at,
+    questionid: 'q1',
+    subjectid: '3469',
+    testpaperid: 'p1',
+    knowledgeid: 'k1',
+    questiontitle: '题目',
+    knowledgename: '章节一',
+    subjectname: '公共基础',
+    testpapername: '试卷',
+    result: 0,
+    ...extra,
+  };
+}
+
+/** A session record with every required field; `extra` overrides. */
+export function examRecord(extra: RecordInput = {}): RecordInput {
+  return {
+    id: 'e1v2',
+    usetime: '0时0分0秒',
+    subjectid: '3469',
+    subjectname: '公共基础',
+    objectid: '',
+    objectname: '顺序练题第1部分',
+    answerstarttime: new Date(Date.UTC(2024, 0, 1)),
+    answerendtime: new Date(Date.UTC(2024, 0, 1)),
+    jindu: '0.0%',
+    doSeri: '',
+    cachePath: '',
+    ...extra,
+  };
+}
