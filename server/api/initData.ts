@@ -1,18 +1,9 @@
+import type { InitDataSettings } from '../config';
 import type { ServerContext } from '../context';
 import { defineOperation, ok } from './frame';
 
 /** The server configuration record the app keeps as `serverConfig`. */
-export interface InitData {
-  questionMaxDate: string;
-  versionCode: number;
-  versionName: string;
-  dataVersion: string;
-  isMustInstall: boolean;
-  showHideInfo: boolean;
-  qqGroupKey: string;
-  groupUin: string;
-  groupKey: string;
-}
+export type InitData = Omit<InitDataSettings, 'defaultQuestionMaxDate'> & { questionMaxDate: string };
 
 function subjectIdText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;
@@ -21,19 +12,9 @@ function subjectIdText(value: unknown): string | null {
 }
 
 export function initDataFor(ctx: ServerContext, subjectId: string | null): InitData {
-  const s = ctx.config.initData;
+  const { defaultQuestionMaxDate, ...fixed } = ctx.config.initData;
   const fromBank = subjectId === null ? null : ctx.banks.questionMaxDate(subjectId);
-  return {
-    questionMaxDate: fromBank ?? s.defaultQuestionMaxDate,
-    versionCode: s.versionCode,
-    versionName: s.versionName,
-    dataVersion: s.dataVersion,
-    isMustInstall: s.isMustInstall,
-    showHideInfo: s.showHideInfo,
-    qqGroupKey: s.qqGroupKey,
-    groupUin: s.groupUin,
-    groupKey: s.groupKey,
-  };
+  return { questionMaxDate: fromBank ?? defaultQuestionMaxDate, ...fixed };
 }
 
 export const getInitData = defineOperation({
