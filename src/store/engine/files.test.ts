@@ -2,6 +2,7 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import BetterSqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/fs/types';
+import { RealmFiles } from '../RealmFiles';
 import { type ObjectSchema, openDatabase, PersistenceError, SchemaError, schemaStatements } from './index';
 import { instrumented, itemSchema, key64, sandbox } from './testSupport';
 
@@ -17,18 +18,6 @@ afterEach(() => cleanup());
 
 const item = (id: string, n = 1) => ({ id, title: `title ${id}`, n });
 const SQLITE_MAGIC = Buffer.from('SQLite format 3\0');
-
-// The words the app's recovery rule looks for in an opening error.
-const RECOVERABLE = [
-  'decrypt',
-  'decryption',
-  'invalid',
-  'top array',
-  'top ref',
-  'realm file',
-  'file format',
-  'unable to open',
-];
 
 async function openItems(path: string, extra: { encryptionKey?: Uint8Array; fs?: FileSystem } = {}) {
   return openDatabase({ path, fs, schema: [itemSchema], ...extra });
@@ -261,7 +250,7 @@ describe('files that cannot be opened', () => {
       },
     );
     expect(error?.message).toMatch(message);
-    expect(RECOVERABLE.some((word) => error?.message.toLowerCase().includes(word))).toBe(true);
+    expect(RealmFiles.isRecoverableUserRealmError(error)).toBe(true);
   });
 });
 
