@@ -46,7 +46,7 @@ export interface AppGlobalsShape {
   hideSplash: () => void;
   showSplash: () => void;
 
-  showLoading: (text?: string) => void;
+  showLoading: (done?: () => void) => void;
   hideLoading: () => void;
   isLoading: () => boolean;
   showProgress: ((progress: string) => void) | null;
