@@ -8,5 +8,6 @@ need_npm11
 install_packages
 
 echo "Building the web app..."
+npx tsx tools/demo/main.ts --asset public/android_asset
 npx vite build --logLevel warn
 exec npx tsx server/main.ts --dist dist "$@"

@@ -15,6 +15,7 @@ npx biome check .
 echo "== unit tests"
 npx vitest run
 echo "== web build for the browser tests"
+npx tsx tools/demo/main.ts --asset public/android_asset
 QUILLO_E2E_HARNESS=1 npx vite build --outDir dist-e2e --emptyOutDir --logLevel warn
 echo "== browser tests"
 E2E_DIST=dist-e2e npx playwright test

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Operation, registerOperations } from './api/frame';
 import { operations as defaultOperations } from './api/operations';
-import { type BankCatalog, emptyBankCatalog } from './banks/catalog';
+import { type BankCatalog, masterBankCatalog } from './banks/catalog';
 import { loadConfig, type ServerConfigOverrides } from './config';
 import { filesDirOf, type ServerContext } from './context';
 import { prepareDataDir } from './dataDir';
@@ -38,7 +38,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     db,
     log,
     filesDir: filesDirOf(config.dataDir),
-    banks: banks ?? emptyBankCatalog,
+    banks: banks ?? masterBankCatalog(config.dataDir),
   };
 
   const app = Fastify({

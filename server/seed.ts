@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { ensureDemoData } from '../tools/demo/generate';
 import type { ServerContext } from './context';
 
 /**
@@ -15,6 +16,19 @@ export const seedSteps: SeedStep[] = [
     name: 'file-server root',
     run: ({ filesDir }) => {
       mkdirSync(filesDir, { recursive: true });
+    },
+  },
+  {
+    // Banks of every subject (app copies under files/, master copies under banks/) and their pictures;
+    // generated once per generator version into a cache and copied from there.
+    name: 'demo banks',
+    run: async ({ config, log }) => {
+      const result = await ensureDemoData({ dataDir: config.dataDir });
+      if (result.data === 'copied') {
+        log.info(
+          `[Seed] demo banks ${result.cacheGenerated ? 'generated' : 'copied from the cache'} (${result.ms} ms)`,
+        );
+      }
     },
   },
 ];

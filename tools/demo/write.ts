@@ -1,0 +1,52 @@
+import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { createNodeFileSystem } from '../../src/platform/fs/node';
+import { type ObjectDatabase, openDatabase } from '../../src/store/engine';
+import { bankSchemas } from '../../src/store/schemas';
+import type { BankRecords } from './records';
+
+// The engine's file system needs a sandbox of its own; every path handed to it here is absolute.
+const fs = createNodeFileSystem({ root: join(tmpdir(), 'quillo-demo-sandbox') });
+
+const TYPES = ['testpaper', 'knowledge', 'question', 'answer'] as const;
+
+function writeAll(db: ObjectDatabase, records: BankRecords, skip?: BankRecords): void {
+  db.write(() => {
+    for (const type of TYPES) {
+      const before = skip ? new Map(skip[type].map((r) => [r.id, JSON.stringify(r)])) : null;
+      for (const record of records[type]) {
+        if (before?.get(record.id) === JSON.stringify(record)) continue;
+        db.create(type, record, 'modified');
+      }
+    }
+  });
+}
+
+/**
+ * Writes a bank with the app's own engine. With a master copy, the app's copy is taken as a
+ * compacted snapshot first and the master's changes are then applied on top, as the update would.
+ */
+export async function writeBankFiles(
+  app: BankRecords,
+  target: { appPaths: readonly string[]; master?: { records: BankRecords; path: string } },
+): Promise<void> {
+  const [first, ...others] = target.appPaths;
+  if (!first) throw new Error('writeBankFiles() needs a path for the app copy');
+  const dbPath = target.master?.path ?? first;
+  for (const path of [...target.appPaths, dbPath]) {
+    await mkdir(dirname(path), { recursive: true });
+    await rm(path, { force: true });
+  }
+  const db = await openDatabase({ path: dbPath, fs, schema: bankSchemas });
+  try {
+    writeAll(db, app);
+    if (target.master) {
+      await db.writeCopyTo({ path: first });
+      writeAll(db, target.master.records, app);
+    }
+  } finally {
+    await db.close();
+  }
+  for (const path of others) await copyFile(first, path);
+}
