@@ -1,5 +1,7 @@
 // Exposes the platform layer to the browser tests, which drive it with page.evaluate.
 import { exposeFacilities } from './facilities';
+import { exposeNavigation } from './navigation';
+import { exposeStore } from './store';
 import { exposeUi } from './ui';
 
 declare global {
@@ -12,4 +14,6 @@ declare global {
 window.harness = {};
 exposeFacilities(window.harness);
 exposeUi(window.harness);
+exposeStore(window.harness);
+exposeNavigation(window.harness);
 window.harnessReady = true;
