@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { Throttle } from './throttle';
+
+describe('Throttle', () => {
+  it.each([
+    ['400 ms later', 400, false],
+    ['999 ms later', 999, false],
+    ['exactly 1000 ms later', 1000, true],
+    ['the clock set back', -5, true],
+  ])('a second call %s passes: %s', (_case, later, passes) => {
+    let now = 10_000;
+    const gate = new Throttle(1000, () => now);
+    expect(gate.pass('login')).toBe(true);
+    now += later;
+    expect(gate.pass('login')).toBe(passes);
+  });
+
+  it('times from the last call that passed, not from dropped ones', () => {
+    let now = 0;
+    const gate = new Throttle(1000, () => now);
+    gate.pass('login');
+    now = 900;
+    expect(gate.pass('login')).toBe(false);
+    now = 1000;
+    expect(gate.pass('login')).toBe(true);
+  });
+
+  it('keeps one gate per name', () => {
+    const gate = new Throttle(1000, () => 0);
+    expect([gate.pass('login'), gate.pass('getInitData'), gate.pass('login')]).toEqual([true, true, false]);
+  });
+});

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppSandbox, appSandbox } from '../accounts/testSupport';
+import { question } from '../store/services/testSupport';
+import { AppGlobals } from './AppGlobals';
+import { checkQuestionUpdate, decimalInteger } from './questionUpdateCheck';
+import { loadServerConfig } from './store/reducers';
+import type { ServerConfig } from './store/types';
+
+let box: AppSandbox;
+let navigate: ReturnType<typeof vi.fn<(route: string) => void>>;
+
+beforeEach(async () => {
+  box = await appSandbox();
+  AppGlobals.currentSubject = { id: '3469', name: '公共基础' };
+  navigate = vi.fn<(route: string) => void>();
+  AppGlobals.navigation = { navigate };
+});
+afterEach(() => box.cleanup());
+
+async function bankWith(rowVersions: Array<number | bigint>): Promise<void> {
+  const bank = await box.openBank();
+  bank.write(() => {
+    for (const rowVersion of rowVersions) bank.create('question', question({ rowVersion }));
+    // Another subject's newer question must not count.
+    bank.create('question', question({ subjectid: '3589', rowVersion: 2n ** 62n }));
+  });
+}
+
+const configWith = (config: ServerConfig) => box.app.store.dispatch(loadServerConfig(config));
+
+describe('checkQuestionUpdate', () => {
+  it.each<[string, boolean, Array<number | bigint>, ServerConfig]>([
+    ['behind the server', true, [5], { questionMaxDate: '6' }],
+    ['level with the server', false, [6], { questionMaxDate: '6' }],
+    ['ahead of the server', false, [7], { questionMaxDate: 6 }],
+    ['behind, judged by the highest of unordered versions', true, [3, 9, 5], { questionMaxDate: '10' }],
+    ['level, judged by the highest of unordered versions', false, [3, 9, 5], { questionMaxDate: '9' }],
+    ['no questions and no configuration', true, [], {}],
+    ['questions but no configuration', false, [5], {}],
+    ['a watermark that is no number', false, [5], { questionMaxDate: 'abc' }],
+    // As doubles both sides read 9007199254740992; only exact integers see the bank is one behind.
+    ['behind by one above 2^53', true, [2n ** 53n], { questionMaxDate: '9007199254740993' }],
+    ['level above 2^53', false, [2n ** 53n + 1n], { questionMaxDate: '9007199254740993' }],
+  ])('%s: navigates %s', async (_name, navigates, rowVersions, config) => {
+    await bankWith(rowVersions);
+    configWith(config);
+    checkQuestionUpdate();
+    expect(navigate.mock.calls).toEqual(navigates ? [['UpdateQuestion']] : []);
+  });
+
+  it('does nothing without an open bank or a registered navigation handle', async () => {
+    checkQuestionUpdate();
+    expect(box.errors).toEqual([]);
+
+    await bankWith([]);
+    AppGlobals.navigation = null;
+    checkQuestionUpdate();
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('decimalInteger', () => {
+  it.each([
+    ['9007199254740993', 9007199254740993n],
+    [' 42abc', 42n],
+    [7.9, 7n],
+    [12n, 12n],
+    ['', null],
+    ['x1', null],
+    [Number.NaN, null],
+    [null, null],
+  ])('reads %o as %s', (value, expected) => {
+    expect(decimalInteger(value)).toBe(expected);
+  });
+});

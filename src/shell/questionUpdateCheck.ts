@@ -1,0 +1,34 @@
+import { QuestionService } from '../store/services';
+import { AppGlobals } from './AppGlobals';
+import { StoreAccessors } from './store/accessors';
+
+/**
+ * A value read as a decimal integer, the way the server's watermark and the bank's row versions
+ * are compared: exactly, as BigInt, because row versions pass 2^53. Null when it holds no integer.
+ */
+export function decimalInteger(value: unknown): bigint | null {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? BigInt(Math.trunc(value)) : null;
+  if (typeof value !== 'string') return null;
+  const digits = /^\s*([+-]?\d+)/.exec(value);
+  return digits ? BigInt(digits[1]!) : null;
+}
+
+/** Opens the question-bank update when the open bank is behind the server, or holds nothing of the subject. */
+export function checkQuestionUpdate(): void {
+  // The server configuration can arrive before the practice home page has registered its handle.
+  const navigation = AppGlobals.navigation;
+  if (!navigation || !AppGlobals.objRealm) return;
+  const subjectId = AppGlobals.currentSubject.id;
+  if (subjectId === undefined) return;
+  const questions = new QuestionService().getAllByFiltered('subjectid == $0', subjectId);
+  if (!questions) return;
+  const newest = questions.sorted('rowVersion', true).at(0);
+  if (!newest) {
+    navigation.navigate('UpdateQuestion');
+    return;
+  }
+  const bank = decimalInteger(newest.rowVersion);
+  const server = decimalInteger(StoreAccessors.questionMaxDate());
+  if (bank !== null && server !== null && bank < server) navigation.navigate('UpdateQuestion');
+}

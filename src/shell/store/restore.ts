@@ -1,0 +1,42 @@
+import { parseUserFields } from '../../accounts/UserSession';
+import { parseThemeRecord } from '../theme';
+import { initialAppState } from './reducers';
+import type { AppState, AreaChoice, CatalogChoice, RootShape } from './types';
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function parseArea(value: unknown): AreaChoice | null {
+  const area = asRecord(value);
+  return area && typeof area.id === 'string' && typeof area.city === 'string' ? (area as AreaChoice) : null;
+}
+
+function parseCatalog(value: unknown): CatalogChoice | null {
+  const catalog = asRecord(value);
+  return catalog && typeof catalog.showName === 'string' && typeof catalog.topCatName === 'string'
+    ? (catalog as CatalogChoice)
+    : null;
+}
+
+/** The restored state field by field: what does not fit falls back to its initial value. */
+export function parseAppState(value: unknown): AppState {
+  const initial = initialAppState();
+  const state = asRecord(value);
+  if (!state) return initial;
+  return {
+    user: parseUserFields(state.user) ?? initial.user,
+    serverConfig: asRecord(state.serverConfig) ?? initial.serverConfig,
+    area: parseArea(state.area) ?? initial.area,
+    catalog: parseCatalog(state.catalog) ?? initial.catalog,
+    theme: parseThemeRecord(state.theme) ?? initial.theme,
+    lightTheme: typeof state.lightTheme === 'string' ? state.lightTheme : initial.lightTheme,
+  };
+}
+
+export function parsePersistedRoot(value: unknown): RootShape {
+  const root = asRecord(value) ?? {};
+  return { reducers: parseAppState(root.reducers), router: asRecord(root.router) ?? {} };
+}
