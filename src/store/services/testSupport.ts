@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import { settings } from '../../config/settings';
 import type { AlertButton } from '../../platform/alert/types';
 import type { FileSystem } from '../../platform/fs/types';
 import { createNodePlatform } from '../../platform/node';
@@ -10,7 +11,7 @@ import { AppGlobals, resetAppGlobals } from '../../shell/AppGlobals';
 import { type ObjectDatabase, openDatabase, type RecordInput } from '../engine';
 import { bankSchemas, userRecordSchemas } from '../schemas';
 
-export const RKEY = 'm4Rz8Kq2Vn7Tw1Xc5Lp9Bd3Hf6Js0Ga8Ye2Ui4Oq7Wt1Zr5Nx9Mc3Vb6Kd0Hs2Pl';
+export const RKEY = settings.bridgeKeys.key2;
 
 export interface ShownAlert {
   title: string;
