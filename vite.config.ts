@@ -34,6 +34,9 @@ function e2ePages(): Plugin {
   };
 }
 
+// Web files first, for the app and for the React Native libraries that ship `.web.js` variants.
+const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
+
 export default defineConfig({
   plugins: [react(), ...(withHarness ? [e2ePages()] : [])],
   resolve: {
@@ -41,7 +44,7 @@ export default defineConfig({
       { find: /^react-native$/, replacement: 'react-native-web' },
       { find: '@', replacement: resolve(root, 'src') },
     ],
-    extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
+    extensions,
   },
   define: {
     __QUILLO_ENV__: JSON.stringify(buildEnv()),
@@ -51,6 +54,8 @@ export default defineConfig({
   optimizeDeps: {
     // sqlite-wasm finds its .wasm next to its module; pre-bundling would move it.
     exclude: ['@sqlite.org/sqlite-wasm'],
+    // The pre-bundler resolves files inside packages on its own; it must pick the web variants too.
+    rolldownOptions: { resolve: { extensions } },
   },
   build: {
     outDir: 'dist',

@@ -1,0 +1,86 @@
+/** How a stack screen gets its top bar: `ThemedHeader` with the `title` parameter, or its own drawing. */
+export type HeaderKind = 'themed' | 'none';
+
+/** Every route of the root stack, in declaration order; "HomeTab" is the initial one. */
+export const ROUTE_TABLE = [
+  ['HomeTab', 'none'],
+  ['Prax', 'none'],
+  ['PraxV2', 'none'],
+  ['PraxErrList', 'themed'],
+  ['PraxNotesList', 'themed'],
+  ['ExamList', 'themed'],
+  ['ApplyOrderList', 'themed'],
+  ['QuestionDetail', 'themed'],
+  ['PoliticsDetail', 'none'],
+  ['PraxTestPaperList', 'none'],
+  ['PraxFavoritesList', 'themed'],
+  ['WebviewPage', 'themed'],
+  ['VideoWebview', 'themed'],
+  ['Setting', 'themed'],
+  ['About', 'themed'],
+  ['PraxNav', 'themed'],
+  ['FeedBack', 'none'],
+  ['Login', 'themed'],
+  ['ForgetPwd', 'themed'],
+  ['Cancel', 'themed'],
+  ['Register', 'themed'],
+  ['RegisterBySMS', 'themed'],
+  ['EditUser', 'themed'],
+  ['ChangePwd', 'themed'],
+  ['Search', 'none'],
+  ['UpdateQuestion', 'none'],
+  ['ImageShow', 'none'],
+  ['SelectSubject', 'none'],
+  ['DebugIndex', 'themed'],
+  ['CityPicker', 'themed'],
+  ['CatalogPicker', 'themed'],
+  ['DownloadIndex', 'themed'],
+  ['SecondFolder', 'themed'],
+] as const satisfies readonly (readonly [string, HeaderKind])[];
+
+export type RouteName = (typeof ROUTE_TABLE)[number][0];
+
+export const ROUTE_NAMES: readonly RouteName[] = ROUTE_TABLE.map(([name]) => name);
+
+export function headerOf(route: RouteName): HeaderKind {
+  return ROUTE_TABLE.find(([name]) => name === route)?.[1] ?? 'none';
+}
+
+/** Parameters a route opened without a documented shape may carry; a themed header reads `title`. */
+export type LooseParams = { title?: string; [field: string]: unknown } | undefined;
+
+export interface ImageShowParams {
+  url: string;
+  imageIndex?: number;
+}
+
+export interface WebviewPageParams {
+  url: string;
+  title?: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * Parameters by route. Routes whose screen documents its parameters name them here; the rest take
+ * loose records until then.
+ */
+export type RootStackParamList = Omit<{ [N in RouteName]: LooseParams }, keyof DocumentedParams> & DocumentedParams;
+
+type DocumentedParams = {
+  HomeTab: undefined;
+  ImageShow: ImageShowParams;
+  WebviewPage: WebviewPageParams;
+};
+
+/** The bottom tabs, in order; a tab's name is also its label. */
+export const TAB_TABLE = [
+  ['练题', 'ios-home'],
+  ['视频', 'ios-videocam'],
+  ['招考信息', 'radio'],
+  ['我', 'ios-person'],
+] as const;
+
+export type TabName = (typeof TAB_TABLE)[number][0];
+export type TabIconName = (typeof TAB_TABLE)[number][1];
+
+export type HomeTabsParamList = { [N in TabName]: undefined };
