@@ -1,0 +1,136 @@
+import { AppGlobals } from '../../shell/AppGlobals';
+import { AnswerResultService, KnowledgeService, QuestionService } from '../../store/services';
+import type { KnowledgeRecord } from '../../store/services/records';
+
+/** One chapter of the tree with its counts; `children` is null for a chapter with questions and no sections. */
+export interface ChapterNode {
+  id: string;
+  name: string;
+  /** "0" for a top-level chapter. */
+  pid: string;
+  hasQuestion: boolean;
+  questionCount: number;
+  doCount: number;
+  rightCount: number;
+  children: ChapterNode[] | null;
+}
+
+export const TOP_LEVEL_PID = '0';
+
+interface Counts {
+  q: number;
+  d: number;
+  r: number;
+}
+
+function chaptersOf(subjectId: string): KnowledgeRecord[] {
+  const found = new KnowledgeService().getAllByFiltered('subjectid == $0', subjectId);
+  if (!found) return [];
+  try {
+    return found.sorted('order', true).slice();
+  } catch (error) {
+    AppGlobals.logErr(error);
+    return [];
+  }
+}
+
+/**
+ * The subject's chapter tree. A chapter without questions of its own shows the totals of its sections,
+ * and one without answers of its own their done and right counts; the sums take the sections' values
+ * as they stand when the chapter is reached in `order` (descending), so a section visited earlier
+ * brings its own sum and one visited later only its direct count.
+ */
+export function getKnowledges(subjectId: string): ChapterNode[] {
+  const chapters = chaptersOf(subjectId);
+  const refs = chapters.map((k) => ({ id: k.id, pid: k.pid }));
+  const counts = new Map<string, Counts>(refs.map((k) => [k.id, { q: 0, d: 0, r: 0 }]));
+  for (const row of new QuestionService().getGroupByKnowledgeIdCount(subjectId, refs) ?? []) {
+    const c = counts.get(row.id);
+    if (c) c.q = row.length;
+  }
+  for (const row of new AnswerResultService().getGroupByKnowledgeIdCount(subjectId, refs) ?? []) {
+    const c = counts.get(row.id);
+    if (c) {
+      c.d = row.length;
+      c.r = row.right;
+    }
+  }
+  const sectionsOf = new Map<string, Counts[]>();
+  for (const k of chapters) {
+    const c = counts.get(k.id);
+    if (k.pid == null || !c) continue;
+    const list = sectionsOf.get(k.pid);
+    if (list) list.push(c);
+    else sectionsOf.set(k.pid, [c]);
+  }
+
+  const nodes = chapters.map((k): ChapterNode => {
+    const c = counts.get(k.id) ?? { q: 0, d: 0, r: 0 };
+    const sections = sectionsOf.get(k.id) ?? [];
+    const hasQuestion = c.q > 0;
+    if (!hasQuestion) c.q = sum(sections, 'q');
+    if (c.d === 0 && sections.length > 0) {
+      c.d = sum(sections, 'd');
+      c.r = sum(sections, 'r');
+    }
+    return {
+      id: k.id,
+      name: k.name,
+      pid: k.pid ?? '',
+      hasQuestion,
+      questionCount: c.q,
+      doCount: c.d,
+      rightCount: c.r,
+      children: hasQuestion ? null : [],
+    };
+  });
+
+  // Array.prototype.sort is stable, so equal nodes keep the `order` sequence.
+  const ranked = nodes
+    .slice()
+    .sort((a, b) => Number(a.hasQuestion) - Number(b.hasQuestion) || b.questionCount - a.questionCount);
+  const byId = new Map(nodes.map((n) => [n.id, n]));
+  const top: ChapterNode[] = [];
+  for (const node of ranked) {
+    if (node.pid === TOP_LEVEL_PID) {
+      top.push(node);
+      continue;
+    }
+    const parent = byId.get(node.pid);
+    if (!parent) continue;
+    parent.children ??= [];
+    parent.children.push(node);
+  }
+  AppGlobals.hideLoading();
+  return top;
+}
+
+function sum(list: readonly Counts[], field: keyof Counts): number {
+  let total = 0;
+  for (const c of list) total += c[field];
+  return total;
+}
+
+function distinctAnswered(condition: string, knowledgeId: string): number {
+  return new AnswerResultService().getAllByFiltered(condition, knowledgeId)?.length ?? 0;
+}
+
+/**
+ * Recounts an opened chapter from every answer record of that chapter (any subject), and its top-level
+ * parent from its sections. A chapter two levels down does not reach its grandparent.
+ */
+export function recountChapter(node: ChapterNode, topLevel: readonly ChapterNode[]): void {
+  node.rightCount = distinctAnswered('knowledgeid == $0 AND result == 1 DISTINCT(questionid)', node.id);
+  node.doCount = distinctAnswered('knowledgeid == $0 DISTINCT(questionid)', node.id);
+  if (node.pid === TOP_LEVEL_PID) return;
+  const parent = topLevel.find((n) => n.id === node.pid);
+  if (!parent) return;
+  let right = 0;
+  let done = 0;
+  for (const child of parent.children ?? []) {
+    right += child.rightCount;
+    done += child.doCount;
+  }
+  parent.rightCount = right;
+  parent.doCount = done;
+}

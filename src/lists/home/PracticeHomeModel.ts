@@ -1,0 +1,115 @@
+import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
+import { nextFrame } from '../../shell/startup/nextFrame';
+import { StoreAccessors } from '../../shell/store/accessors';
+import { type ChapterPage, goToKnowledge, refershLastClickKnowledge } from '../chapters/chapterNavigation';
+import { type ChapterNode, getKnowledges } from '../chapters/chapterTree';
+import { countSubject } from './counters';
+import { HOME_ENTRIES, type HomeEntry } from './entries';
+import { PoliticsApi, type PoliticsItem, parsePolitics } from './PoliticsApi';
+import { isRouteRegistered } from './routeAvailable';
+
+export interface PracticeHomeState {
+  knowledges: ChapterNode[] | null;
+  doTimes: number;
+  questionCount: number;
+  politics: PoliticsItem[];
+}
+
+export interface PracticeHomeDeps {
+  getPolitics: () => Promise<unknown>;
+  canOpen: (route: string) => boolean;
+  userId: () => string;
+}
+
+const defaultDeps: PracticeHomeDeps = {
+  getPolitics: () => PoliticsApi.getPolitics(),
+  canOpen: isRouteRegistered,
+  userId: StoreAccessors.imei,
+};
+
+/**
+ * The rules of the practice home page, apart from its drawing: first load, counters, the chapter
+ * tree and its refresh, and where each entry leads. The screen renders `state` and forwards taps.
+ */
+export class PracticeHomeModel implements ChapterPage {
+  /** Fixed at creation: a subject change restarts the app. */
+  readonly subjectName: string;
+  readonly subjectId: string;
+  state: PracticeHomeState = { knowledges: null, doTimes: 0, questionCount: 0, politics: [] };
+  lastClickRowData: ChapterNode | null = null;
+  private readonly listeners = new Set<() => void>();
+  private readonly deps: PracticeHomeDeps;
+
+  constructor(
+    readonly navigation: NavigationHandle | null,
+    deps: Partial<PracticeHomeDeps> = {},
+  ) {
+    this.deps = { ...defaultDeps, ...deps };
+    this.subjectName = AppGlobals.currentSubject.name ?? '';
+    this.subjectId = AppGlobals.currentSubject.id ?? '';
+  }
+
+  get knowledges(): ChapterNode[] | null {
+    return this.state.knowledges;
+  }
+
+  /** The hooks other screens reach the page by, and the splash screen's end; kept for the page's life. */
+  register(): void {
+    AppGlobals.refershLastClickKnowledge = this.refershLastClickKnowledge;
+    AppGlobals.navigation = this.navigation;
+    AppGlobals.hideSplash();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getState = (): PracticeHomeState => this.state;
+
+  /** Tree and both counters in one go, then the current-affairs list; a failed request leaves it empty. */
+  async firstLoad(): Promise<void> {
+    const knowledges = getKnowledges(this.subjectId);
+    this.set({ knowledges, ...countSubject(this.subjectId) });
+    const answer = await this.deps.getPolitics();
+    const politics = parsePolitics(answer);
+    if (politics.length > 0) this.set({ politics });
+  }
+
+  canOpen = (route: string): boolean => this.deps.canOpen(route);
+
+  /** The grid entries whose screens are there; an entry that would lead nowhere is left out. */
+  entries(): HomeEntry[] {
+    return HOME_ENTRIES.filter((entry) => this.canOpen(entry.route));
+  }
+
+  openEntry(entry: HomeEntry): void {
+    const params = entry.params({
+      subjectId: this.subjectId,
+      userId: this.deps.userId(),
+      politics: this.state.politics,
+    });
+    this.navigation?.navigate(entry.route, params);
+  }
+
+  openSubjects(): void {
+    nextFrame(() => this.navigation?.navigate('SelectSubject'));
+  }
+
+  openSearch(): void {
+    this.navigation?.navigate('Search');
+  }
+
+  goToKnowledge = (node: ChapterNode): void => goToKnowledge(this, node);
+
+  refershLastClickKnowledge = (): void => refershLastClickKnowledge(this);
+
+  afterChapterRecount(): void {
+    this.set({ ...countSubject(this.subjectId), knowledges: this.state.knowledges?.slice() ?? null });
+  }
+
+  private set(patch: Partial<PracticeHomeState>): void {
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}
