@@ -7,6 +7,7 @@ import {
   type ObjectSchema,
   openDatabase,
   RecordError,
+  type RecordInput,
   Results,
   SchemaError,
   TransactionError,
@@ -99,6 +100,27 @@ describe('creating records', () => {
     expect(() => db.write(() => db.create('exam', { id: 'b', objectname: 'x' }, 'modified'))).toThrow(/'subjectid'/);
     db.write(() => db.create('exam', session('b'), 'modified'));
     expect(db.objects('exam').map((r) => r.id)).toEqual(['a', 'b']);
+  });
+
+  const long = `题目${'行政法律😀'.repeat(300)}`;
+  it.each<[string, RecordInput, 'never' | 'modified']>([
+    ['a new record', session('n'), 'never'],
+    ['-0, which is stored as 0', session('n', { rowVersion: -0 }), 'never'],
+    ['a safe bigint, read as a number', session('n', { rowVersion: 5n }), 'never'],
+    ['an integer beyond 2^53', session('n', { rowVersion: 2n ** 53n + 1n }), 'never'],
+    ['a lone surrogate, which UTF-8 cannot hold', session('n', { objectname: 'a\uD800b' }), 'never'],
+    ['a long text with pairs and a lone surrogate', session('n', { objectname: `${long}\uDC00` }), 'never'],
+    ['a change of a few fields', { id: 'a', objectname: long, testpaperid: null }, 'modified'],
+    ['a change of nothing but the key', { id: 'a' }, 'modified'],
+  ])('answers what reading gives afterwards: %s', (_, record, mode) => {
+    db.write(() => db.create('exam', session('a', { testpaperid: 'p' })));
+    const created = db.write(() => db.create('exam', record, mode));
+    const read = db.objectForPrimaryKey('exam', record.id as string)!;
+    expect(created).toEqual(read);
+    expect(Object.keys(created)).toEqual(Object.keys(read));
+    expect(db.objects('exam').filtered('objectname == $0', read.objectname!).length).toBe(1);
+    db.write(() => db.delete(created));
+    expect(db.objectForPrimaryKey('exam', record.id as string)).toBeNull();
   });
 
   it('rejects unknown record types', () => {

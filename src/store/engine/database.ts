@@ -17,7 +17,7 @@ import { loadImage } from './image';
 import { Persister, replaceFile } from './persistence';
 import { deleteSql } from './plan';
 import { Results, type ResultsHost } from './results';
-import { describeType, type FieldInfo, normalizeSchema, quoteId, type TypeInfo } from './schema';
+import { describeType, type FieldInfo, makeTypeInfo, normalizeSchema, quoteId, type TypeInfo } from './schema';
 import { Connection, loadSqlite, type SqlValue } from './sqlite';
 import type { CopyConfig, DbRecord, FieldValue, ObjectSchema, OpenConfig, RecordInput, UpdateMode } from './types';
 import { fieldParam, kindOf, recordReader, selectList } from './values';
@@ -30,6 +30,23 @@ function checkKey(key: unknown): Uint8Array {
     throw new DatabaseError(`the encryption key must be ${KEY_LENGTH} bytes`);
   }
   return key;
+}
+
+// Lone surrogates cannot be stored in UTF-8: SQLite keeps a replacement character instead.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** What reading a value just bound would answer, or undefined when only reading can tell. */
+function readBack(field: FieldInfo, bound: SqlValue): FieldValue | undefined {
+  if (bound === null) return null;
+  switch (field.type) {
+    case 'string':
+      return typeof bound === 'string' && !LONE_SURROGATE.test(bound) ? bound : undefined;
+    case 'int':
+      // -0 is stored as the integer 0.
+      return typeof bound === 'number' ? bound + 0 : typeof bound === 'bigint' ? bound : undefined;
+    case 'date':
+      return typeof bound === 'number' ? new Date(bound) : undefined;
+  }
 }
 
 function isThenable(value: unknown): boolean {
@@ -61,6 +78,7 @@ export class ObjectDatabase {
         return self.changes;
       },
       connection: () => this.connection(),
+      column: conn.column,
       reader: (type) => this.reader(type),
     };
   }
@@ -184,13 +202,16 @@ export class ObjectDatabase {
       throw new RecordError(`primary key '${info.primaryKey}' of a '${type}' is missing`);
     }
     const key = this.stored(info, keyField, keyValue);
+    const written = new Map<FieldInfo, SqlValue>([[keyField, key]]);
     const columns: string[] = [];
     const values: SqlValue[] = [];
     for (const field of info.fields) {
       const value = record[field.name];
       if (field === keyField || value === undefined) continue;
+      const bound = this.stored(info, field, value);
+      written.set(field, bound);
       columns.push(quoteId(field.name));
-      values.push(this.stored(info, field, value));
+      values.push(bound);
     }
     const keyColumn = quoteId(info.primaryKey);
     const rowid = conn.value(`SELECT rowid FROM ${info.table} WHERE ${keyColumn} = ?`, [key]);
@@ -212,8 +233,33 @@ export class ObjectDatabase {
       ]);
     }
     this.changes++;
-    const sql = `SELECT ${selectList(info)} FROM ${info.table} WHERE ${keyColumn} = ?`;
-    return conn.all(sql, [key], this.reader(info))[0] as T;
+    return this.asStored(conn, info, key, written) as T;
+  }
+
+  /**
+   * The record as reading it would give it. Values just written are taken as they were bound, so
+   * a long text is not decoded again; the other fields (and any text SQLite would have altered)
+   * are read back.
+   */
+  private asStored(conn: Connection, info: TypeInfo, key: SqlValue, written: Map<FieldInfo, SqlValue>): DbRecord {
+    const record: DbRecord = {};
+    const unread: FieldInfo[] = [];
+    for (const field of info.fields) {
+      const value = written.has(field) ? readBack(field, written.get(field)!) : undefined;
+      if (value === undefined) unread.push(field);
+      else record[field.name] = value;
+    }
+    if (unread.length > 0) {
+      const part = makeTypeInfo(info.name, info.primaryKey, unread);
+      const sql = `SELECT ${selectList(part)} FROM ${info.table} WHERE ${quoteId(info.primaryKey)} = ?`;
+      const read = conn.all(sql, [key], recordReader(part, this.conn.column))[0];
+      for (const field of unread) record[field.name] = read?.[field.name] ?? null;
+    }
+    // In field order, as records read from the database are.
+    const ordered: DbRecord = {};
+    for (const field of info.fields) ordered[field.name] = record[field.name]!;
+    recordTypes.set(ordered, info);
+    return ordered;
   }
 
   /** Deletes records read from this database, or everything a result set holds. */

@@ -16,8 +16,10 @@ export { Results } from './results';
 export { schemaStatements } from './schema';
 export type {
   CopyConfig,
+  CountSpec,
   DbRecord,
   FieldValue,
+  GroupKey,
   ObjectSchema,
   OpenConfig,
   PropertyDescription,

@@ -42,32 +42,56 @@ export interface Range {
   offset: number;
 }
 
+/**
+ * The rowids a plan with DISTINCT steps keeps, as a subquery in no particular order. Each step
+ * keeps the first row of every value in the order reached so far: in the natural order that is
+ * the smallest rowid of each group, which GROUP BY finds without carrying the rows along; after a
+ * sort it takes a window over the rowids and the sort keys only.
+ */
+function keptRowids(plan: Plan): SqlFragment {
+  const where = whereSql(plan);
+  const table = plan.type.table;
+  let kept: string | null = null;
+  let order: SortKey[] = [];
+  for (const step of plan.steps) {
+    if (step.kind === 'sort') {
+      order = [...step.keys, ...order];
+      continue;
+    }
+    const from: string = kept === null ? `${table}${where.sql}` : `${table} WHERE rowid IN (${kept})`;
+    const partition = step.fields.map(quoteId).join(', ');
+    kept =
+      order.length === 0
+        ? `SELECT min(rowid) FROM ${from} GROUP BY ${partition}`
+        : `SELECT __rid FROM (SELECT rowid AS __rid, row_number() OVER (PARTITION BY ${partition} ORDER BY ${orderSql(order, 'rowid')}) AS __rn FROM ${from}) WHERE __rn = 1`;
+  }
+  if (kept === null) throw new Error('keptRowids() needs a DISTINCT step');
+  return { sql: kept, params: where.params };
+}
+
+/** The rows the plan selects, as a FROM-and-WHERE text over the table. */
+export function sourceSql(plan: Plan): SqlFragment {
+  if (!hasDistinct(plan)) {
+    const where = whereSql(plan);
+    return { sql: `${plan.type.table}${where.sql}`, params: where.params };
+  }
+  const kept = keptRowids(plan);
+  return { sql: `${plan.type.table} WHERE rowid IN (${kept.sql})`, params: kept.params };
+}
+
+function finalOrder(plan: Plan): SortKey[] {
+  let order: SortKey[] = [];
+  for (const step of plan.steps) if (step.kind === 'sort') order = [...step.keys, ...order];
+  return order;
+}
+
 /** Selects the records (or only their rowids) in the plan's order. */
 export function selectSql(plan: Plan, what: 'records' | 'rowid', range?: Range): SqlFragment {
-  const where = whereSql(plan);
-  const params: SqlValue[] = [...where.params];
-  let order: SortKey[] = [];
-  let sql: string;
-  if (!hasDistinct(plan)) {
-    for (const step of plan.steps) if (step.kind === 'sort') order = [...step.keys, ...order];
-    const columns = what === 'records' ? selectList(plan.type) : 'rowid';
-    sql = `SELECT ${columns} FROM ${plan.type.table}${where.sql} ORDER BY ${orderSql(order, 'rowid')}`;
-  } else {
-    // Each DISTINCT keeps the first row of every value in the order reached so far.
-    let source = `SELECT rowid AS __rid, * FROM ${plan.type.table}${where.sql}`;
-    let n = 0;
-    for (const step of plan.steps) {
-      if (step.kind === 'sort') {
-        order = [...step.keys, ...order];
-        continue;
-      }
-      const partition = step.fields.map(quoteId).join(', ');
-      source = `SELECT * FROM (SELECT *, row_number() OVER (PARTITION BY ${partition} ORDER BY ${orderSql(order, '__rid')}) AS __rn${n} FROM (${source})) WHERE __rn${n} = 1`;
-      n++;
-    }
-    const columns = what === 'records' ? selectList(plan.type) : '__rid';
-    sql = `SELECT ${columns} FROM (${source}) ORDER BY ${orderSql(order, '__rid')}`;
-  }
+  const source = sourceSql(plan);
+  const params: SqlValue[] = [...source.params];
+  const order = finalOrder(plan);
+  const columns = what === 'records' ? selectList(plan.type) : 'rowid';
+  let sql = `SELECT ${columns} FROM ${source.sql} ORDER BY ${orderSql(order, 'rowid')}`;
   if (range) {
     sql += ' LIMIT ? OFFSET ?';
     params.push(range.limit, range.offset);
@@ -97,25 +121,32 @@ export function countSql(plan: Plan): SqlFragment {
       params: where.params,
     };
   }
-  const inner = selectSql(plan, 'rowid');
-  return { sql: `SELECT count(*) FROM (${inner.sql})`, params: inner.params };
+  const kept = keptRowids(plan);
+  return { sql: `SELECT count(*) FROM (${kept.sql})`, params: kept.params };
 }
 
 export function aggregateSql(plan: Plan, fn: 'max' | 'min', field: string): SqlFragment {
-  const col = quoteId(field);
-  if (!hasDistinct(plan)) {
-    const where = whereSql(plan);
-    return { sql: `SELECT ${fn}(${col}) FROM ${plan.type.table}${where.sql}`, params: where.params };
-  }
-  const inner = selectSql(plan, 'records');
-  return { sql: `SELECT ${fn}(${col}) FROM (${inner.sql})`, params: inner.params };
+  const source = sourceSql(plan);
+  return { sql: `SELECT ${fn}(${quoteId(field)}) FROM ${source.sql}`, params: source.params };
 }
 
 export function deleteSql(plan: Plan): SqlFragment {
-  if (!hasDistinct(plan)) {
-    const where = whereSql(plan);
-    return { sql: `DELETE FROM ${plan.type.table}${where.sql}`, params: where.params };
-  }
-  const inner = selectSql(plan, 'rowid');
-  return { sql: `DELETE FROM ${plan.type.table} WHERE rowid IN (${inner.sql})`, params: inner.params };
+  const source = sourceSql(plan);
+  return { sql: `DELETE FROM ${source.sql}`, params: source.params };
+}
+
+/** One count per group: its SQL aggregate over the group's rows, with its parameters. */
+export interface GroupCounter {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** Counts per value of `group` over exactly the rows the plan selects; keys in ascending order. */
+export function groupCountSql(plan: Plan, group: string, counters: readonly GroupCounter[]): SqlFragment {
+  const source = sourceSql(plan);
+  const col = quoteId(group);
+  return {
+    sql: `SELECT ${col}, ${counters.map((c) => c.sql).join(', ')} FROM ${source.sql} GROUP BY ${col} ORDER BY ${col}`,
+    params: [...counters.flatMap((c) => c.params), ...source.params],
+  };
 }

@@ -2,17 +2,28 @@ import type { PreparedStatement } from '@sqlite.org/sqlite-wasm';
 import { parseCondition } from './condition';
 import { checkField, compileCondition } from './conditionSql';
 import { QueryError } from './errors';
-import { aggregateSql, countSql, type Plan, type SortKey, type Step, selectSql } from './plan';
-import type { TypeInfo } from './schema';
-import type { Connection, SqlValue } from './sqlite';
-import type { DbRecord, FieldValue, QueryArg, SortDescriptor } from './types';
-import { selectList } from './values';
+import {
+  aggregateSql,
+  countSql,
+  type GroupCounter,
+  groupCountSql,
+  type Plan,
+  type SortKey,
+  type Step,
+  selectSql,
+} from './plan';
+import { quoteId, type TypeInfo } from './schema';
+import type { ColumnReader, Connection, SqlValue } from './sqlite';
+import type { CountSpec, DbRecord, FieldValue, GroupKey, QueryArg, SortDescriptor } from './types';
+import { fromStored, selectList } from './values';
 
 /** What a result set needs from its database. */
 export interface ResultsHost {
   /** Grows with every change; a result set re-runs its query when it moved. */
   readonly changeCount: number;
   connection(): Connection;
+  /** Reads one column of the current row as the engine stores it. */
+  readonly column: ColumnReader;
   reader(type: TypeInfo): (stmt: PreparedStatement) => DbRecord;
 }
 
@@ -193,6 +204,64 @@ export class Results<T extends DbRecord = DbRecord> implements Iterable<T> {
   sorted(descriptor: SortDescriptor, reverse = false): Results<T> {
     const keys = sortKeys(this.plan.type, descriptor, reverse);
     return new Results<T>(this.host, { ...this.plan, steps: [...this.plan.steps, { kind: 'sort', keys }] });
+  }
+
+  /**
+   * How many records of the set fall in each value of `field` (a string or int field), in one
+   * query. The set is taken as it is, DISTINCT clauses included: the records a DISTINCT keeps are
+   * the ones counted, so a sort before it can change the answer; sorts otherwise do not matter.
+   * Keys come in ascending order, null (records without a value) first; a group present in the
+   * set is never missing, even when its count is 0.
+   */
+  countBy(field: string, spec: CountSpec = {}): Map<GroupKey, number> {
+    const counts = this.countsBy(field, { n: spec });
+    return new Map([...counts].map(([key, c]) => [key, c.n]));
+  }
+
+  /** Several counts per value of `field` in one pass over the set; see countBy(). */
+  countsBy<K extends string>(field: string, specs: Record<K, CountSpec>): Map<GroupKey, Record<K, number>> {
+    const { type } = this.plan;
+    const group = checkField(type, field);
+    if (group.type === 'date') throw new QueryError(`countBy() groups by a string or int field; '${field}' is a date`);
+    const names = Object.keys(specs) as K[];
+    if (names.length === 0) throw new QueryError('countsBy() needs at least one count');
+    const counters = names.map((name) => this.counter(specs[name]));
+    const q = groupCountSql(this.plan, field, counters);
+    const { column } = this.host;
+    const out = new Map<GroupKey, Record<K, number>>();
+    this.host.connection().all(q.sql, q.params, (stmt) => {
+      const counts = {} as Record<K, number>;
+      names.forEach((name, i) => {
+        counts[name] = Number(column(stmt, i + 1));
+      });
+      out.set(fromStored(group, column(stmt, 0)) as GroupKey, counts);
+    });
+    return out;
+  }
+
+  private counter(spec: CountSpec): GroupCounter {
+    const { type } = this.plan;
+    let test: { sql: string; params: SqlValue[] } | null = null;
+    if (spec.where !== undefined) {
+      const { where, descriptors } = parseCondition(spec.where);
+      if (descriptors.length > 0) throw new QueryError('a count condition takes no DISTINCT or SORT clause');
+      test = compileCondition(where, type, spec.args ?? []);
+    }
+    if (spec.distinct === undefined) {
+      return test
+        ? { sql: `count(CASE WHEN ${test.sql} THEN 1 END)`, params: test.params }
+        : { sql: 'count(*)', params: [] };
+    }
+    const field = checkField(type, spec.distinct);
+    const col = quoteId(field.name);
+    const value = test ? `CASE WHEN ${test.sql} THEN ${col} END` : col;
+    // count(DISTINCT) skips nulls, while DISTINCT(field) keeps one record without a value.
+    if (!field.optional) return { sql: `count(DISTINCT ${value})`, params: test?.params ?? [] };
+    const missing = test ? `coalesce(max(CASE WHEN ${test.sql} THEN ${col} IS NULL END), 0)` : `max(${col} IS NULL)`;
+    return {
+      sql: `(count(DISTINCT ${value}) + ${missing})`,
+      params: test ? [...test.params, ...test.params] : [],
+    };
   }
 
   max(field: string): FieldValue {

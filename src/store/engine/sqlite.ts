@@ -21,6 +21,13 @@ export function loadSqlite(): Promise<Sqlite3Static> {
 }
 
 const STATEMENT_CACHE_SIZE = 96;
+// Texts from this length on are bound by bindText().
+const LONG_TEXT = 512;
+const textEncoder = new TextEncoder();
+
+function isLongText(value: unknown): value is string {
+  return typeof value === 'string' && value.length >= LONG_TEXT;
+}
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -57,6 +64,9 @@ export class Connection {
       },
     );
     this.column = makeColumnReader(sqlite);
+    // The whole image is in wasm memory already and the page cache only holds copies of its
+    // pages: 2 MB scans as fast as the build's 16 MB and leaves the rest to the app.
+    db.exec('PRAGMA cache_size = -2048');
   }
 
   /** An empty database, or one loaded from an image (which is copied). */
@@ -90,8 +100,33 @@ export class Connection {
       }
     }
     this.statements.set(sql, stmt);
-    if (params.length > 0) stmt.bind(params);
+    if (params.length > 0) this.bind(stmt, params);
     return stmt;
+  }
+
+  private bind(stmt: PreparedStatement, params: Params): void {
+    if (!params.some(isLongText)) {
+      stmt.bind(params);
+      return;
+    }
+    params.forEach((value, i) => {
+      if (isLongText(value)) this.bindText(stmt, i + 1, value);
+      else stmt.bind(i + 1, value as SqlValue);
+    });
+  }
+
+  /**
+   * The binding's own conversion walks a text one character at a time in JavaScript; for long
+   * texts such as a session's saved state TextEncoder writes the bytes straight into wasm memory.
+   */
+  private bindText(stmt: PreparedStatement, index: number, text: string): void {
+    const { capi, wasm } = this.sqlite;
+    const room = text.length * 3;
+    const at = Number(wasm.alloc(room));
+    const { written } = textEncoder.encodeInto(text, wasm.heap8u().subarray(at, at + room));
+    // SQLite frees the buffer through the destructor, also when binding fails.
+    const rc = capi.sqlite3_bind_text(stmt.pointer as number, index, at, written, capi.SQLITE_WASM_DEALLOC);
+    if (rc !== 0) throw new Error(`binding a text failed: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
   }
 
   /** Runs a statement to its end; answers the number of rows it changed. */

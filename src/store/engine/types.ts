@@ -39,6 +39,21 @@ export type QueryArg = FieldValue | readonly FieldValue[];
 /** 'never' fails on an existing primary key; 'modified' updates the fields given and keeps the rest. */
 export type UpdateMode = 'never' | 'modified';
 
+/** A value records are grouped by: a string or int field's value, or null for records without one. */
+export type GroupKey = string | number | bigint | null;
+
+/** One count of countBy(): records, or distinct values of a field, optionally among those meeting a condition. */
+export interface CountSpec {
+  /**
+   * Counts the distinct values of this field instead of records; a missing value counts as one
+   * value, as it does for DISTINCT(field).
+   */
+  distinct?: string;
+  /** Counts only the records that also meet this condition (no DISTINCT or SORT clause). */
+  where?: string;
+  args?: QueryArg[];
+}
+
 export type SortDescriptor = string | ReadonlyArray<string | readonly [string, boolean]>;
 
 export interface OpenConfig {

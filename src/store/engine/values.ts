@@ -44,7 +44,8 @@ export function fieldParam(field: FieldInfo, value: unknown, wholeOnly: boolean)
   }
 }
 
-function fromStored(field: FieldInfo, raw: SqlValue): FieldValue {
+/** A stored value as records give it. */
+export function fromStored(field: FieldInfo, raw: SqlValue): FieldValue {
   if (raw === null) return null;
   switch (field.type) {
     case 'date':
