@@ -1,3 +1,4 @@
+import type { QueryArg } from '../engine';
 import { UserRecordService } from './RecordService';
 import type { AnswerResultRecord, ChapterRef } from './records';
 
@@ -16,20 +17,37 @@ export class AnswerResultService extends UserRecordService<AnswerResultRecord> {
 
   /**
    * Distinct questions per chapter, so a question answered several times counts once, and once
-   * in `right` if any of its answers was right. The engine has no grouped count, and two counting
-   * queries per chapter (GROUP BY underneath) measured about three times faster than reading
-   * every distinct row of the subject at once.
+   * in `right` if any of its answers was right. Both counts come from one grouped pass over the
+   * subject's records, read in the order of the list.
    */
   getGroupByKnowledgeIdCount(subjectId: string, chapters: readonly ChapterRef[]): ChapterAnswerCount[] | undefined {
     try {
       const ofSubject = this.getAllByFiltered('subjectid == $0', subjectId);
       if (!ofSubject) return undefined;
-      return chapters.map((chapter) => ({
-        id: chapter.id,
-        pid: chapter.pid,
-        length: ofSubject.filtered('knowledgeid == $0 DISTINCT(questionid)', chapter.id).length,
-        right: ofSubject.filtered('knowledgeid == $0 AND result == 1 DISTINCT(questionid)', chapter.id).length,
-      }));
+      if (chapters.length === 0) return [];
+      const counts = ofSubject.countsBy('knowledgeid', {
+        length: { distinct: 'questionid' },
+        right: { distinct: 'questionid', where: 'result == 1' },
+      });
+      return chapters.map((chapter) => {
+        const found = counts.get(chapter.id);
+        return { id: chapter.id, pid: chapter.pid, length: found?.length ?? 0, right: found?.right ?? 0 };
+      });
+    } catch (error) {
+      this.log(error);
+      return undefined;
+    }
+  }
+
+  /**
+   * The distinct `questionid` of the records meeting the condition, without reading the records
+   * themselves: what the wrong-question selections need. In no particular order.
+   */
+  getQuestionIds(condition: string, ...args: QueryArg[]): string[] | undefined {
+    try {
+      const matching = this.getAllByFiltered(condition, ...args);
+      if (!matching) return undefined;
+      return [...matching.countBy('questionid').keys()].filter((id): id is string => typeof id === 'string');
     } catch (error) {
       this.log(error);
       return undefined;

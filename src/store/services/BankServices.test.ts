@@ -70,6 +70,22 @@ describe('QuestionService', () => {
     expect(service.getGroupByKnowledgeIdCount('3469', [])).toEqual([]);
   });
 
+  it('counts per chapter as one count per chapter would, on a generated bank', () => {
+    const bank = AppGlobals.objRealm!;
+    const chapterIds = ['', 'k0', 'k1', 'k2', 'k3', 'k4'];
+    bank.write(() => {
+      for (let i = 0; i < 300; i++) {
+        const knowledgeid = chapterIds[(i * 7) % chapterIds.length]!;
+        bank.create('question', question({ id: `g${i}`, knowledgeid, subjectid: i % 5 === 0 ? '3589' : '3469' }));
+      }
+    });
+    const chapters = ['k3', 'k1', 'k9', '', 'k0', 'k1a', 'k3', 'k2', 'k4'].map((id) => ({ id, pid: 'k0' }));
+    const ofSubject = service.getAllByFiltered('subjectid == $0', '3469')!;
+    expect(service.getGroupByKnowledgeIdCount('3469', chapters)).toEqual(
+      chapters.map((c) => ({ ...c, length: ofSubject.filtered('knowledgeid == $0', c.id).length })),
+    );
+  });
+
   it('answers nothing when no bank is open', async () => {
     AppGlobals.objRealm = null;
     expect(service.getAllSortedSlice('TRUEPREDICATE', 0, 10)).toBeUndefined();

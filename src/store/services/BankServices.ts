@@ -37,16 +37,17 @@ export class QuestionService extends BankRecordService<QuestionRecord> {
     }
   }
 
-  /** The subject's questions per chapter; sub-chapters are not added to their parents. */
+  /**
+   * The subject's questions per chapter; sub-chapters are not added to their parents. One grouped
+   * count over the subject, then read in the order of the list.
+   */
   getGroupByKnowledgeIdCount(subjectId: string, chapters: readonly ChapterRef[]): ChapterCount[] | undefined {
     try {
       const ofSubject = this.getAllByFiltered('subjectid == $0', subjectId);
       if (!ofSubject) return undefined;
-      return chapters.map((chapter) => ({
-        id: chapter.id,
-        pid: chapter.pid,
-        length: ofSubject.filtered('knowledgeid == $0', chapter.id).length,
-      }));
+      if (chapters.length === 0) return [];
+      const counts = ofSubject.countBy('knowledgeid');
+      return chapters.map((chapter) => ({ id: chapter.id, pid: chapter.pid, length: counts.get(chapter.id) ?? 0 }));
     } catch (error) {
       this.log(error);
       return undefined;

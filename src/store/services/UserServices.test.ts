@@ -41,6 +41,48 @@ describe('AnswerResultService.getGroupByKnowledgeIdCount', () => {
   });
 });
 
+describe('AnswerResultService grouped counts on a generated set', () => {
+  // Repeats, missing and empty chapter ids, another subject and short answers (result 2).
+  function generatedAnswers() {
+    let seed = 5;
+    const next = (m: number) => {
+      seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+      return seed % m;
+    };
+    const chapterIds = [null, '', 'k0', 'k1', 'k2', 'k3', 'k4', 'k5'];
+    return Array.from({ length: 400 }, () =>
+      answerResult({
+        questionid: `q${next(60)}`,
+        knowledgeid: chapterIds[next(chapterIds.length)]!,
+        subjectid: next(6) === 0 ? '3589' : '3469',
+        result: next(3),
+      }),
+    );
+  }
+
+  it('answer what one count per chapter answers, in list order, repeats and unknown chapters included', () => {
+    const service = new AnswerResultService();
+    AppGlobals.objRealmUser!.write(() => {
+      for (const record of generatedAnswers()) AppGlobals.objRealmUser!.create('answerresult', record);
+    });
+    const chapters = ['k3', '', 'k0', 'k9', 'k1', 'k3', 'k2', 'k5', 'k4'].map((id, i) => ({ id, pid: `p${i}` }));
+    const ofSubject = service.getAllByFiltered('subjectid == $0', '3469')!;
+    const expected = chapters.map((c) => ({
+      id: c.id,
+      pid: c.pid,
+      length: ofSubject.filtered('knowledgeid == $0 DISTINCT(questionid)', c.id).length,
+      right: ofSubject.filtered('knowledgeid == $0 AND result == 1 DISTINCT(questionid)', c.id).length,
+    }));
+    expect(expected.some((e) => e.length > e.right && e.right > 0)).toBe(true);
+    expect(service.getGroupByKnowledgeIdCount('3469', chapters)).toEqual(expected);
+
+    const wrong = service.getQuestionIds('subjectid == $0 AND result == 0', '3469');
+    const wrongRecords = service.getAllByFiltered('subjectid == $0 AND result == 0 DISTINCT(questionid)', '3469')!;
+    expect(wrong?.sort()).toEqual(wrongRecords.map((r) => r.questionid).sort());
+    expect(box.errors).toEqual([]);
+  });
+});
+
 describe('KeyValueService', () => {
   const kv = new KeyValueService();
 
