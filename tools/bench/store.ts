@@ -1,335 +1,412 @@
 /**
- * The object database against better-sqlite3 on the same data: a bank of 50,000 questions in
- * 500 chapters and 30,000 answer records. Prints the median of several runs and the ratio.
+ * The object database, through the record services the app uses, against better-sqlite3 on the
+ * same files and the same query shapes: a bank of 50,000 questions in 500 chapters and user
+ * records with 100,000 answers and 200 sessions. Prints medians, ratios to the native floor and
+ * the targets.
+ *   npm run bench            (every benchmark)
  *   npx tsx tools/bench/store.ts
  */
-import { mkdtemp, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import BetterSqlite from 'better-sqlite3';
-import { createNodeFileSystem } from '../../src/platform/fs/node';
-import { type ObjectDatabase, openDatabase, schemaStatements } from '../../src/store/engine';
-import { bankSchemas, userRecordSchemas } from '../../src/store/schemas';
+import { createNodePlatform } from '../../src/platform/node';
+import { installPlatform } from '../../src/platform/registry';
+import { AppGlobals } from '../../src/shell/AppGlobals';
+import { type ObjectDatabase, openDatabase } from '../../src/store/engine';
+import { RealmFiles } from '../../src/store/RealmFiles';
+import {
+  AnswerResultService,
+  ExamService,
+  KnowledgeService,
+  QuestionService,
+  TestPaperService,
+} from '../../src/store/services';
+import {
+  ANSWERS,
+  BANK_FILE,
+  CHAPTERS,
+  fixture,
+  makeRandom,
+  makeText,
+  QUESTIONS,
+  SESSIONS,
+  SUBJECT,
+  USER_FILE,
+  USER_KEY_TEXT,
+  USER_PLAIN_FILE,
+} from './store/fixture';
+import { addAbsolute, addRatio, header, sameAnswers, summary, timeBoth } from './store/report';
 
-const QUESTIONS = 50_000;
-const CHAPTERS = 500;
-const ANSWERS = 30_000;
-const SUBJECT = '3469';
+const log = (line: string) => console.log(line);
+const cache = await fixture(log);
 
-let seed = 42;
-function random(): number {
-  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-  return seed / 2 ** 31;
-}
-const words = ['行政', '法律', '经济', 'policy', '公文', '管理', '历史', '地理', '科技', 'answer', '常识', '判断'];
-const text = (n: number) => {
-  let out = '';
-  while (out.length < n) out += words[Math.floor(random() * words.length)];
-  return out.slice(0, n);
+// Each run works on copies: recording answers changes the user records.
+const root = await mkdtemp(join(tmpdir(), 'quillo-bench-run-'));
+const docs = join(root, 'documents');
+await mkdir(docs, { recursive: true });
+for (const file of [BANK_FILE, USER_FILE, USER_PLAIN_FILE]) await copyFile(join(cache, file), join(docs, file));
+installPlatform(createNodePlatform({ root }));
+AppGlobals.rkey = USER_KEY_TEXT;
+AppGlobals.currentSubject = { id: SUBJECT, name: '公共基础' };
+AppGlobals.logErr = (error) => {
+  throw error instanceof Error ? error : new Error(String(error));
 };
 
-function median(samples: number[]): number {
-  const s = [...samples].sort((a, b) => a - b);
-  return s[s.length >> 1]!;
-}
-
-async function time(runs: number, fn: () => unknown): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    await fn();
-    samples.push(performance.now() - t);
-  }
-  return median(samples);
-}
-
-const rows: Array<[string, number, number]> = [];
-async function compare(name: string, runs: number, engine: () => unknown, better: () => unknown): Promise<void> {
-  const a = await time(runs, engine);
-  const b = await time(runs, better);
-  rows.push([name, a, b]);
-  console.log(
-    `${name.padEnd(44)} ${a.toFixed(2).padStart(9)} ms ${b.toFixed(2).padStart(9)} ms  ×${(a / b).toFixed(2)}`,
-  );
-}
-
-const root = await mkdtemp(join(tmpdir(), 'quillo-bench-'));
-const fs = createNodeFileSystem({ root });
-await fs.mkdir(fs.DocumentDirectoryPath);
-const bankPath = `${fs.DocumentDirectoryPath}/3469_v7.realm`;
-// better-sqlite3 gets its own copy: the engine replaces its file on every save.
-const betterBankPath = `${fs.DocumentDirectoryPath}/better-bank.db`;
-const userPath = `${fs.DocumentDirectoryPath}/dataUser.realm`;
-const betterUserPath = `${fs.DocumentDirectoryPath}/better-user.db`;
-const key = new Uint8Array(64).fill(9);
-
-// The same bank file serves both: the engine opens it as is.
-{
-  const bank = new BetterSqlite(bankPath);
-  for (const sql of schemaStatements(bankSchemas)) bank.exec(sql);
-  const insert = bank.prepare(
-    'INSERT INTO question (id, title, type, score, rightanswer, knowledgeid, knowledge, subjectid, testpaperid, parse, rowVersion, "order") VALUES (?,?,?,?,?,?,?,?,?,?,?,?)',
-  );
-  bank.transaction(() => {
-    for (let i = 0; i < QUESTIONS; i++) {
-      const k = i % CHAPTERS;
-      insert.run(
-        `q${i}`,
-        text(400),
-        10,
-        1,
-        'A',
-        `k${k}`,
-        `chapter ${k}`,
-        SUBJECT,
-        `p${i % 40}`,
-        text(60),
-        2n ** 53n + BigInt(i),
-        QUESTIONS - i,
-      );
-    }
-    const chapter = bank.prepare('INSERT INTO knowledge (id, name, subjectid, pid, "order") VALUES (?,?,?,?,?)');
-    for (let k = 0; k < CHAPTERS; k++) chapter.run(`k${k}`, `chapter ${k}`, SUBJECT, null, k);
-  })();
-  bank.close();
-  await fs.copyFile(bankPath, betterBankPath);
-}
-
-const answer = (i: number) => {
-  const q = Math.floor(random() * 10_000);
-  const now = new Date(1_700_000_000_000 + i * 1000);
-  return {
-    id: `r${i}`,
-    content: 'A',
-    usetime: now,
-    createtime: now,
-    questionid: `q${q}`,
-    subjectid: SUBJECT,
-    testpaperid: `p${q % 40}`,
-    knowledgeid: `k${q % CHAPTERS}`,
-    questiontitle: text(40),
-    knowledgename: '',
-    subjectname: '',
-    testpapername: '',
-    result: random() < 0.6 ? 1 : 0,
-  };
-};
-const answers = Array.from({ length: ANSWERS }, (_, i) => answer(i));
-
-const user = await openDatabase({
-  path: userPath,
-  fs,
-  schema: userRecordSchemas,
-  schemaVersion: 10,
-  encryptionKey: key,
-});
-user.write(() => {
-  for (const a of answers) user.create('answerresult', a);
-});
-await user.flush();
-
-const betterUser = new BetterSqlite(betterUserPath);
-for (const sql of schemaStatements(userRecordSchemas, 10)) betterUser.exec(sql);
-betterUser.exec('PRAGMA analysis_limit = 5000; PRAGMA optimize = 0x10002');
-{
-  const insert = betterUser.prepare(
-    'INSERT INTO answerresult VALUES (@id,@content,@usetime,@createtime,@questionid,@subjectid,@testpaperid,@knowledgeid,@questiontitle,@knowledgename,@subjectname,@testpapername,@result)',
-  );
-  betterUser.transaction(() => {
-    for (const a of answers) insert.run({ ...a, usetime: a.usetime.getTime(), createtime: a.createtime.getTime() });
-  })();
-}
-
-console.log(
-  `bank ${(await fs.stat(bankPath)).size >> 20} MB, user records ${(await fs.stat(userPath)).size >> 10} KB (encrypted)`,
+const bankPath = RealmFiles.getQuestionRealmPath(SUBJECT);
+const userPlainPath = join(docs, USER_PLAIN_FILE);
+const bankSize = (await stat(bankPath)).size;
+log(
+  `bank ${(bankSize / 2 ** 20).toFixed(1)} MB (${QUESTIONS} questions, ${CHAPTERS} chapters); user records ${((await stat(RealmFiles.getUserRealmPath())).size / 2 ** 20).toFixed(1)} MB encrypted (${ANSWERS} answers, ${SESSIONS} sessions)`,
 );
-console.log(`${'operation'.padEnd(44)} ${'engine'.padStart(12)} ${'better-sqlite3'.padStart(14)}  ratio`);
+log('floor: better-sqlite3 on the same bank file and on a plain copy of the user records, same query shapes');
+log('figures: median of several runs, the two sides taking turns after one warm-up each\n');
 
-const firstOpen = performance.now();
-let bank: ObjectDatabase = await openDatabase({ path: bankPath, fs });
-console.log(`first open, with the wasm compile: ${(performance.now() - firstOpen).toFixed(1)} ms`);
-await bank.close();
+const questions = new QuestionService();
+const knowledge = new KnowledgeService();
+const papers = new TestPaperService();
+const answers = new AnswerResultService();
+const exams = new ExamService();
 
-await compare(
-  'open the bank from its file, first count',
-  7,
-  async () => {
+// --- opening the bank
+{
+  const t = performance.now();
+  const db = await openDatabase(RealmFiles.getQuestionRealmConfig(bankPath));
+  log(`first open of the bank, with the WebAssembly compile: ${(performance.now() - t).toFixed(0)} ms`);
+  await db.close();
+}
+log(header());
+{
+  const nativeOpen = () => {
+    // Both sides read the whole file: the engine keeps it in memory.
+    readFileSync(bankPath);
+    const db = new BetterSqlite(bankPath, { readonly: true });
+    db.prepare('SELECT count(*) FROM question').pluck().get();
+    db.close();
+  };
+  const appOpen = async () => {
+    const db = await openDatabase(RealmFiles.getQuestionRealmConfig(bankPath));
+    AppGlobals.objRealm = db;
+    questions.getAll()!.length;
+    AppGlobals.objRealm = null;
+    await db.close();
+  };
+  addRatio('open the bank from its file, first count', await timeBoth(7, appOpen, nativeOpen));
+
+  // The engine alone: the platform's file reader swapped for the floor's, so both read alike.
+  const platformFs = RealmFiles.getQuestionRealmConfig(bankPath).fs;
+  const fs = { ...platformFs, readBytes: async (path: string) => new Uint8Array(readFileSync(path).buffer) };
+  const engineOpen = async () => {
     const db = await openDatabase({ path: bankPath, fs });
     db.objects('question').length;
     await db.close();
-  },
-  () => {
-    const db = new BetterSqlite(betterBankPath, { readonly: true });
-    db.prepare('SELECT count(*) FROM question').pluck().get();
-    db.close();
-  },
-);
+  };
+  addRatio('  the same, the file read as the floor reads it', await timeBoth(7, engineOpen, nativeOpen));
+  addRatio(
+    "  reading the file alone: the platform's readBytes",
+    await timeBoth(
+      5,
+      () => platformFs.readBytes(bankPath),
+      () => readFileSync(bankPath),
+    ),
+    null,
+  );
+}
 
-bank = await openDatabase({ path: bankPath, fs });
-const better = new BetterSqlite(betterBankPath);
-// The engine refreshes the planner's statistics at open; so does this side, for like with like.
-better.exec('PRAGMA analysis_limit = 5000; PRAGMA optimize = 0x10002');
-const chapters = Array.from({ length: CHAPTERS }, (_, k) => `k${k}`);
+AppGlobals.objRealm = await openDatabase(RealmFiles.getQuestionRealmConfig(bankPath));
+{
+  const t = performance.now();
+  AppGlobals.objRealmUser = await openDatabase(RealmFiles.getUserRealmConfig());
+  log(`  (open the user records, decrypting them: ${(performance.now() - t).toFixed(0)} ms; no floor)`);
+}
+const bank = new BetterSqlite(bankPath);
+const user = new BetterSqlite(userPlainPath);
+// The engine refreshes the planner's statistics at open; so does the floor, for like with like.
+for (const db of [bank, user]) db.exec('PRAGMA analysis_limit = 5000; PRAGMA optimize = 0x10002');
 
-await compare(
-  `question counts of ${CHAPTERS} chapters`,
-  5,
-  () => {
-    const all = bank.objects('question');
-    for (const k of chapters) all.filtered('subjectid == $0 AND knowledgeid == $1', SUBJECT, k).length;
-  },
-  () => {
-    const stmt = better.prepare('SELECT count(*) FROM question WHERE subjectid = ? AND knowledgeid = ?').pluck();
-    for (const k of chapters) stmt.get(SUBJECT, k);
-  },
-);
+// --- the chapter tree's counts
+const chapters = knowledge
+  .getAllByFiltered('subjectid == $0', SUBJECT)!
+  .sorted('order', true)
+  .map((k) => ({ id: k.id, pid: k.pid }));
 
-await compare(
-  `DISTINCT(questionid) done/right of ${CHAPTERS} chapters`,
-  5,
-  () => {
-    const all = user.objects('answerresult');
-    for (const k of chapters) {
-      all.filtered('subjectid == $0 AND knowledgeid == $1 DISTINCT(questionid)', SUBJECT, k).length;
-      all.filtered('subjectid == $0 AND knowledgeid == $1 AND result == 1 DISTINCT(questionid)', SUBJECT, k).length;
-    }
-  },
-  () => {
-    const done = betterUser
-      .prepare('SELECT count(DISTINCT questionid) FROM answerresult WHERE subjectid = ? AND knowledgeid = ?')
-      .pluck();
-    const right = betterUser
+{
+  const grouped = bank
+    .prepare('SELECT knowledgeid, count(*) FROM question WHERE subjectid = ? GROUP BY knowledgeid')
+    .raw();
+  const t = await timeBoth(
+    7,
+    () => questions.getGroupByKnowledgeIdCount(SUBJECT, chapters),
+    () => {
+      const counts = new Map(grouped.all(SUBJECT) as Array<[string, number]>);
+      return chapters.map((c) => ({ id: c.id, pid: c.pid, length: counts.get(c.id) ?? 0 }));
+    },
+  );
+  sameAnswers('question counts', t);
+  addRatio(`question counts of ${chapters.length} chapters`, t);
+}
+{
+  const grouped = user
+    .prepare(
+      'SELECT knowledgeid, count(DISTINCT questionid), count(DISTINCT CASE WHEN result = 1 THEN questionid END) FROM answerresult WHERE subjectid = ? GROUP BY knowledgeid',
+    )
+    .raw();
+  const t = await timeBoth(
+    7,
+    () => answers.getGroupByKnowledgeIdCount(SUBJECT, chapters),
+    () => {
+      const counts = new Map((grouped.all(SUBJECT) as Array<[string, number, number]>).map((r) => [r[0], r]));
+      return chapters.map((c) => {
+        const r = counts.get(c.id);
+        return { id: c.id, pid: c.pid, length: r?.[1] ?? 0, right: r?.[2] ?? 0 };
+      });
+    },
+  );
+  sameAnswers('done/right counts', t);
+  addRatio(`done/right counts of ${chapters.length} chapters`, t);
+}
+{
+  // The former way: two DISTINCT(questionid) counts per chapter.
+  const done = user
+    .prepare('SELECT count(DISTINCT questionid) FROM answerresult WHERE subjectid = ? AND knowledgeid = ?')
+    .pluck();
+  const right = user
+    .prepare(
+      'SELECT count(DISTINCT questionid) FROM answerresult WHERE subjectid = ? AND knowledgeid = ? AND result = 1',
+    )
+    .pluck();
+  addRatio(
+    '  the same, one DISTINCT count per chapter and kind',
+    await timeBoth(
+      3,
+      () => {
+        const ofSubject = answers.getAllByFiltered('subjectid == $0', SUBJECT)!;
+        for (const c of chapters) {
+          ofSubject.filtered('knowledgeid == $0 DISTINCT(questionid)', c.id).length;
+          ofSubject.filtered('knowledgeid == $0 AND result == 1 DISTINCT(questionid)', c.id).length;
+        }
+      },
+      () => {
+        for (const c of chapters) {
+          done.get(SUBJECT, c.id);
+          right.get(SUBJECT, c.id);
+        }
+      },
+    ),
+  );
+}
+
+// --- the wrong-question book: every question of the subject with an answer of result 0, by order
+{
+  const wrongIds = user
+    .prepare('SELECT DISTINCT questionid FROM answerresult WHERE subjectid = ? AND result = 0')
+    .pluck();
+  // safeIntegers: row versions lie beyond 2^53.
+  const byIds = bank
+    .prepare('SELECT * FROM question WHERE id IN (SELECT value FROM json_each(?)) ORDER BY "order"')
+    .safeIntegers();
+  const t = await timeBoth(
+    5,
+    () => {
+      const ids = answers.getQuestionIds('subjectid == $0 AND result == 0', SUBJECT)!;
+      return questions.getAllByFiltered('id IN $0', ids)!.sorted('order').toArray();
+    },
+    () => byIds.all(JSON.stringify(wrongIds.all(SUBJECT))),
+  );
+  sameAnswers('allerror', t);
+  addRatio('"allerror": wrong questions, all records by order', t);
+  const records = user.prepare(
+    'SELECT * FROM answerresult WHERE rowid IN (SELECT min(rowid) FROM answerresult WHERE subjectid = ? AND result = 0 GROUP BY questionid ORDER BY 1 LIMIT 100) ORDER BY rowid',
+  );
+  const distinctCount = user
+    .prepare('SELECT count(DISTINCT questionid) FROM answerresult WHERE subjectid = ? AND result = 0')
+    .pluck();
+  addRatio(
+    '  wrong answers DISTINCT(questionid): count, first 100',
+    await timeBoth(
+      5,
+      () => {
+        const wrong = answers.getAllByFiltered('subjectid == $0 AND result == 0 DISTINCT(questionid)', SUBJECT)!;
+        wrong.length;
+        wrong.slice(0, 100);
+      },
+      () => {
+        distinctCount.get(SUBJECT);
+        records.all(SUBJECT);
+      },
+    ),
+  );
+}
+
+// --- question search: titles containing the text, in stored order, the count and the first page
+{
+  const word = '公文管理历史';
+  const count = bank.prepare('SELECT count(*) FROM question WHERE instr(title, ?) > 0').pluck();
+  const page = bank.prepare('SELECT * FROM question WHERE instr(title, ?) > 0 LIMIT 10');
+  addRatio(
+    `title search: count (${count.get(word)}) and first 10`,
+    await timeBoth(
+      5,
+      () => {
+        const found = questions.getAllByFiltered('title CONTAINS $0', word)!;
+        found.length;
+        found.slice(0, 10);
+      },
+      () => {
+        count.get(word);
+        page.all(word);
+      },
+    ),
+  );
+}
+
+// --- getAllSortedSlice pages, the floor with the same shape: sort keys, then fetch the page's rows
+{
+  const partIds = bank
+    .prepare('SELECT id FROM question ORDER BY "order" LIMIT 100 OFFSET 3700')
+    .pluck()
+    .all() as string[];
+  const cases: Array<[string, string, string, unknown[], number]> = [
+    ['a chapter by name, page 0 of 100', "knowledge == '第57章'", 'knowledge = ?', ['第57章'], 0],
+    [
+      'a part of 100 listed ids, page 0',
+      `id IN {${partIds.map((id) => `'${id}'`).join(', ')}}`,
+      `id IN (${partIds.map(() => '?').join(', ')})`,
+      partIds,
+      0,
+    ],
+    ['the whole subject, page 250 of 100', `subjectid == '${SUBJECT}'`, 'subjectid = ?', [SUBJECT], 250],
+  ];
+  for (const [name, condition, where, params, pageIndex] of cases) {
+    const count = bank.prepare(`SELECT count(*) FROM question WHERE ${where}`).pluck();
+    const page = bank
       .prepare(
-        'SELECT count(DISTINCT questionid) FROM answerresult WHERE subjectid = ? AND knowledgeid = ? AND result = 1',
+        `SELECT * FROM question WHERE rowid IN (SELECT rowid FROM question WHERE ${where} ORDER BY "order", rowid LIMIT 100 OFFSET ?) ORDER BY "order", rowid`,
       )
-      .pluck();
-    for (const k of chapters) {
-      done.get(SUBJECT, k);
-      right.get(SUBJECT, k);
-    }
-  },
-);
+      .safeIntegers();
+    const pages = [0, 0];
+    const t = await timeBoth(
+      9,
+      () =>
+        questions.getAllSortedSlice(condition, pageIndex, 100, (n) => {
+          pages[0] = n;
+        }),
+      () => {
+        pages[1] = Math.ceil((count.get(...params) as number) / 100);
+        return page.all(...params, pageIndex * 100);
+      },
+    );
+    sameAnswers(name, t);
+    if (pages[0] !== pages[1]) throw new Error(`${name}: ${pages[0]} pages against ${pages[1]}`);
+    addRatio(`getAllSortedSlice: ${name}`, t);
+  }
+}
 
-await compare(
-  'title search: count + first 20 by order',
-  5,
-  () => {
-    const found = bank.objects('question').filtered('title CONTAINS $0', '公文管理历史').sorted('order');
-    found.length;
-    found.slice(0, 20);
-  },
-  () => {
-    better.prepare('SELECT count(*) FROM question WHERE instr(title, ?) > 0').pluck().get('公文管理历史');
-    better.prepare('SELECT * FROM question WHERE instr(title, ?) > 0 ORDER BY "order" LIMIT 20').all('公文管理历史');
-  },
-);
+// --- recording one answer: the answer record, then the session record with a 100 KB doSeri
+{
+  const doSeri = makeText(makeRandom(3))(100 * 1024);
+  const sessionId = 'e1';
+  const started = new Date(1.7e12);
+  let serial = 0;
+  const pick = () => `q${(serial++ * 7919) % QUESTIONS}`;
+  const session = () => ({
+    id: sessionId,
+    usetime: '0时12分5秒',
+    answerstarttime: started,
+    answerendtime: new Date(),
+    subjectid: SUBJECT,
+    subjectname: '公共基础',
+    objectid: '',
+    objectname: '顺序练题第1部分',
+    jindu: '35.0%',
+    doSeri,
+  });
+  const answerFor = (q: Record<string, unknown>, chapterName: string, paperName: string) => {
+    const now = new Date();
+    return {
+      content: 'A',
+      usetime: now,
+      createtime: now,
+      questionid: q.id as string,
+      knowledgeid: (q.knowledgeid as string | null) ?? '',
+      subjectid: SUBJECT,
+      testpaperid: q.testpaperid as string,
+      questiontitle: q.title as string,
+      knowledgename: chapterName,
+      subjectname: '公共基础',
+      testpapername: paperName,
+      result: 0,
+    };
+  };
+  const recordAnswer = () => {
+    const q = questions.getById(pick())!;
+    const chapter = knowledge.getById(q.knowledgeid ?? '');
+    const paper = papers.getById(q.testpaperid);
+    answers.insert(answerFor(q, chapter?.name ?? '', paper?.name ?? ''));
+    exams.updateRealm(session());
+  };
+  const byId = (table: string) => bank.prepare(`SELECT * FROM ${table} WHERE id = ?`);
+  const [questionById, chapterById, paperById] = [byId('question'), byId('knowledge'), byId('testpaper')];
+  const insert = user.prepare(
+    'INSERT INTO answerresult VALUES (@id, @content, @usetime, @createtime, @questionid, @subjectid, @testpaperid, @knowledgeid, @questiontitle, @knowledgename, @subjectname, @testpapername, @result)',
+  );
+  const update = user.prepare(
+    'UPDATE exam SET usetime = @usetime, answerstarttime = @answerstarttime, answerendtime = @answerendtime, subjectid = @subjectid, subjectname = @subjectname, objectid = @objectid, objectname = @objectname, jindu = @jindu, doSeri = @doSeri WHERE id = @id',
+  );
+  // better-sqlite3 commits to the file with its default journal and fsync: a durable write.
+  const recordNative = () => {
+    const q = questionById.get(pick()) as Record<string, unknown>;
+    const chapter = chapterById.get(q.knowledgeid) as { name: string } | undefined;
+    const paper = paperById.get(q.testpaperid) as { name: string } | undefined;
+    const a = answerFor(q, chapter?.name ?? '', paper?.name ?? '');
+    user.transaction(() =>
+      insert.run({ ...a, id: `n${serial}`, usetime: a.usetime.getTime(), createtime: a.createtime.getTime() }),
+    )();
+    const s = session();
+    user.transaction(() =>
+      update.run({ ...s, answerstarttime: s.answerstarttime.getTime(), answerendtime: s.answerendtime.getTime() }),
+    )();
+  };
+  const sync = await timeBoth(15, recordAnswer, recordNative);
+  addAbsolute('record one answer + 100 KB session (sync part)', sync.engine, 'ms', 4, '< 4 ms', sync.floor);
+  addRatio(
+    '  the same until flush() resolves',
+    await timeBoth(
+      5,
+      async () => {
+        recordAnswer();
+        await AppGlobals.objRealmUser!.flush();
+      },
+      recordNative,
+    ),
+    null,
+  );
+}
 
-await compare(
-  'all questions by order, slice 25000..25100',
-  5,
-  () => bank.objects('question').sorted('order').slice(25_000, 25_100),
-  () => better.prepare('SELECT * FROM question ORDER BY "order" LIMIT 100 OFFSET 25000').all(),
-);
+// --- memory held by the open bank, in a fresh process
+{
+  const script = fileURLToPath(new URL('./store/memory.ts', import.meta.url));
+  const run = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', script, join(cache, BANK_FILE)], {
+    encoding: 'utf8',
+  });
+  if (run.status !== 0) throw new Error(`memory measurement failed: ${run.stderr}`);
+  const m = JSON.parse(run.stdout.trim().split('\n').at(-1)!) as Record<string, number>;
+  const mb = (n: number) => n / 2 ** 20;
+  const held = Math.max(m.wasmGrowth!, m.rssDelta!);
+  addAbsolute('memory of the open bank, × its file size', held / m.fileBytes!, '×', 2.5, '< 2.5× file');
+  log(
+    `  method: a fresh process opens the bank and counts it, with garbage collections before and after; held = the larger of the WebAssembly memory growth (${mb(m.wasmGrowth!).toFixed(0)} MB) and the RSS growth (${mb(m.rssDelta!).toFixed(0)} MB) against the file (${mb(m.fileBytes!).toFixed(0)} MB); the transient peak during the open, while the file's bytes are also held in JS, was ${mb(m.peakDelta!).toFixed(0)} MB above the start`,
+  );
+}
 
-await compare(
-  'one chapter by order, slice 0..100',
-  9,
-  () => bank.objects('question').filtered('knowledgeid == $0', 'k7').sorted('order').slice(0, 100),
-  () => better.prepare('SELECT * FROM question WHERE knowledgeid = ? ORDER BY "order" LIMIT 100').all('k7'),
-);
+for (const line of summary()) log(line);
+log(`\ndata cache: ${cache} (delete it to rebuild); this run's copies were in ${root}, now removed`);
 
-await compare(
-  'all 50,000 questions as records',
-  3,
-  () => bank.objects('question').toArray(),
-  () => better.prepare('SELECT * FROM question').all(),
-);
-
-const chapterSet = bank.objects('question').filtered('knowledgeid == $0', 'k9').sorted('order');
-await compare(
-  'one chapter (100): results[i] against at(i)',
-  9,
-  () => {
-    for (let i = 0; i < chapterSet.length; i++) chapterSet[i];
-  },
-  () => {
-    for (let i = 0; i < chapterSet.length; i++) chapterSet.at(i);
-  },
-);
-
-let n = 0;
-const question = (id: string) => ({
-  id,
-  title: text(400),
-  type: 10,
-  score: 1,
-  rightanswer: 'A',
-  knowledgeid: 'k1',
-  knowledge: 'chapter 1',
-  subjectid: SUBJECT,
-  testpaperid: 'p1',
-  parse: '',
-  rowVersion: 2n ** 53n + 10n ** 6n,
-  order: 0,
-});
-const insertQuestion = better.prepare(
-  'INSERT INTO question (id, title, type, score, rightanswer, knowledgeid, knowledge, subjectid, testpaperid, parse, rowVersion, "order") VALUES (@id,@title,@type,@score,@rightanswer,@knowledgeid,@knowledge,@subjectid,@testpaperid,@parse,@rowVersion,@order)',
-);
-await compare(
-  'bank: create one question (sync part)',
-  9,
-  () => bank.write(() => bank.create('question', question(`new${n++}`))),
-  () => better.transaction(() => insertQuestion.run(question(`new${n++}`)))(),
-);
-await compare(
-  'bank: create one question until on storage',
-  5,
-  async () => {
-    bank.write(() => bank.create('question', question(`new${n++}`)));
-    await bank.flush();
-  },
-  () => better.transaction(() => insertQuestion.run(question(`new${n++}`)))(),
-);
-
-const doSeri = text(100 * 1024);
-const exam = (id: string) => ({
-  id,
-  usetime: '0时1分2秒',
-  subjectid: SUBJECT,
-  subjectname: '公共基础',
-  objectid: '',
-  objectname: '顺序练题',
-  answerstarttime: new Date(),
-  answerendtime: new Date(),
-  jindu: '1.0%',
-  doSeri,
-  cachePath: '',
-});
-user.write(() => user.create('exam', exam('e1')));
-betterUser
-  .prepare('INSERT INTO exam VALUES (?,?,?,?,?,?,?,?,?,?,?)')
-  .run(...Object.values({ ...exam('e1'), answerstarttime: 0, answerendtime: 0 }));
-const upsert = betterUser.prepare(
-  "INSERT INTO exam (id, doSeri, answerendtime, usetime, subjectid, subjectname, objectid, objectname, answerstarttime, jindu, cachePath) VALUES (?, ?, ?, '', '', '', '', '', 0, '', '') ON CONFLICT(id) DO UPDATE SET doSeri = excluded.doSeri, answerendtime = excluded.answerendtime",
-);
-await compare(
-  'user records: 100 KB upsert (sync part)',
-  9,
-  () => user.write(() => user.create('exam', { id: 'e1', doSeri, answerendtime: new Date() }, 'modified')),
-  () => betterUser.transaction(() => upsert.run('e1', doSeri, Date.now()))(),
-);
-await compare(
-  'user records: 100 KB upsert until on storage',
-  9,
-  async () => {
-    user.write(() => user.create('exam', { id: 'e1', doSeri, answerendtime: new Date() }, 'modified'));
-    await user.flush();
-  },
-  () => betterUser.transaction(() => upsert.run('e1', doSeri, Date.now()))(),
-);
-
-await bank.close();
-await user.close();
-better.close();
-betterUser.close();
+await (AppGlobals.objRealm as ObjectDatabase).close();
+await AppGlobals.objRealmUser!.close();
+bank.close();
+user.close();
 await rm(root, { recursive: true, force: true });
