@@ -1,13 +1,27 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+// Features' own route and tab registrations.
+import '../banks/routes';
+import '../lists/home/routes';
 import { AlertHost } from '../platform/alert/index.web';
 import { ClosedAppScreen } from '../platform/runtime/index.web';
-import { BootScreen } from './BootScreen';
+import { ShellProviders } from './navigation/ShellProviders';
+import { UserRealmInit } from './startup/UserRealmInit';
+import { createAppStore, StoreProvider } from './store';
 
-/** The app's root: the start-up stages, with the overlays that must cover every screen above them. */
+/**
+ * The app's root: the store (nothing is drawn before its persisted state is restored), the toast
+ * host, then the start-up stages; the alert host and the closed-app screen cover everything.
+ */
 export function AppRoot() {
+  const [app] = useState(createAppStore);
   return (
     <View style={styles.root}>
-      <BootScreen />
+      <StoreProvider app={app}>
+        <ShellProviders>
+          <UserRealmInit />
+        </ShellProviders>
+      </StoreProvider>
       <AlertHost />
       <ClosedAppScreen />
     </View>

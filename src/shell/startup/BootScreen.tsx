@@ -1,14 +1,7 @@
-import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { webNativeApi } from '../bridge/index.web';
 
-/** The first start-up stage's screen: shown while the keys and the user records are being prepared. */
+/** What the second start-up stage shows while the keys and the user records are being prepared. */
 export function BootScreen() {
-  useEffect(() => {
-    // The boot screen replaces the native splash on its first frame.
-    const frame = requestAnimationFrame(() => webNativeApi.hideMainSplash());
-    return () => cancelAnimationFrame(frame);
-  }, []);
   return (
     <View style={styles.screen} testID="boot-screen">
       <ActivityIndicator size="large" color="#D32F2F" />

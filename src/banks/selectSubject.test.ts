@@ -1,0 +1,168 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { webNativeApi } from '../bridge/index.web';
+import { AppGlobals } from '../shell/AppGlobals';
+import { parseKeyRecord } from '../shell/startup/userRealmInit';
+import { KeyValueService } from '../store/services';
+import { question, type StoreSandbox, storeSandbox, writeBankFile } from '../store/services/testSupport';
+import {
+  defaultSelectSubjectDeps,
+  progressText,
+  SelectSubjectController,
+  type SelectSubjectDeps,
+} from './selectSubject';
+
+type Reply = { status: number; chunks?: Uint8Array[]; cut?: boolean };
+let server: Server;
+let baseUrl: string;
+let replies: Reply[];
+let requests: string[];
+let bankBytes: Uint8Array;
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    requests.push(req.url ?? '');
+    const reply = replies.shift() ?? { status: 404 };
+    if (reply.status !== 200) {
+      res.writeHead(reply.status).end('no such file');
+      return;
+    }
+    const chunks = reply.chunks ?? [bankBytes];
+    const total = chunks.reduce((n, c) => n + c.length, 0);
+    res.writeHead(200, { 'content-length': String(total), 'content-type': 'application/octet-stream' });
+    const send = (i: number) => {
+      if (reply.cut && i === chunks.length - 1) return void res.socket?.destroy();
+      if (i === chunks.length) return void res.end();
+      res.write(chunks[i]);
+      setTimeout(() => send(i + 1), 50);
+    };
+    send(0);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise((ok) => server.close(ok)));
+
+let box: StoreSandbox;
+let steps: string[];
+beforeEach(async () => {
+  box = await storeSandbox();
+  replies = [];
+  requests = [];
+  steps = [];
+  await box.openUser();
+  AppGlobals.currentVersionCode = 320;
+  AppGlobals.oldVersionCode = 0;
+  AppGlobals.showProgress = (text) => steps.push(`progress ${text}`);
+  AppGlobals.hideProgress = () => steps.push('hideProgress');
+  AppGlobals.showSplash = () => steps.push('showSplash');
+  const made = `${box.root}/made.realm`;
+  await writeBankFile(box.fs, made, { question: [question({ id: 'shipped' })] });
+  bankBytes = new Uint8Array(await readFile(made));
+});
+afterEach(() => box.cleanup());
+
+function controller(overrides: Partial<SelectSubjectDeps> = {}): SelectSubjectController {
+  return new SelectSubjectController({
+    ...defaultSelectSubjectDeps(),
+    fileServerBaseUrl: baseUrl,
+    nextFrame: (fn) => {
+      steps.push('frame');
+      fn();
+    },
+    restart: () => steps.push('restart'),
+    ...overrides,
+  });
+}
+
+const bank = (id: string) => `${box.docs}/${id}_v7.realm`;
+const kv = () => new KeyValueService();
+
+describe('onSelect', () => {
+  it('stores the choice and the shared integers first, and restarts at once when the bank exists', async () => {
+    await writeFile(bank('3469'), 'present');
+    kv().insertOrUpdate('currentSubjectId', '4598');
+    await controller({
+      nextFrame: (fn) => {
+        steps.push(`frame after storing ${kv().getStrValue('currentSubjectId')}`);
+        fn();
+      },
+    }).onSelect({ id: '3469', name: '公共基础' });
+
+    expect(steps).toEqual(['frame after storing 3469', 'showSplash', 'restart']);
+    expect([kv().getStrValue('currentSubjectId'), kv().getStrValue('currentSubjectName')]).toEqual([
+      '3469',
+      '公共基础',
+    ]);
+    // What the native side gives back at the next start.
+    expect(parseKeyRecord(await webNativeApi.getRKey())).toMatchObject({ key4: 320, key5: 1 });
+    expect(AppGlobals.oldVersionCode).toBe(320);
+    expect(await readFile(bank('3469'), 'utf8')).toBe('present');
+    expect(requests).toEqual([]);
+  });
+
+  it('copies a packaged bank byte for byte, without progress', async () => {
+    await writeFile(`${box.assetsDir}/3469.soap`, bankBytes);
+    await controller().onSelect({ id: '3469', name: '公共基础' });
+    expect(new Uint8Array(await readFile(bank('3469')))).toEqual(bankBytes);
+    expect(requests).toEqual([]);
+    expect(steps).toEqual(['frame', 'hideProgress', 'showSplash', 'restart']);
+  });
+
+  it.each([
+    ['android', '.soap'],
+    ['ios', '.realm'],
+  ] as const)('on %s downloads a bank the package lacks from %s, counting in whole per cents', async (flavour, ext) => {
+    const third = Math.floor(bankBytes.length / 3);
+    replies = [{ status: 200, chunks: [bankBytes.subarray(0, third), bankBytes.subarray(third)] }];
+    await controller({ flavour: () => flavour }).onSelect({ id: '3589', name: '职业能力测验' });
+    expect(requests).toEqual([`/vemofiles/realm/3589${ext}`]);
+    expect(new Uint8Array(await readFile(bank('3589')))).toEqual(bankBytes);
+    expect(steps).toEqual(['frame', 'progress 33.0', 'hideProgress', 'showSplash', 'restart']);
+  });
+
+  it.each([
+    ['an error status', { status: 404 }],
+    ['a cut-off transfer', { status: 200, cut: true }],
+  ])('after %s leaves no bank and restarts all the same', async (_, reply) => {
+    replies = [{ ...reply, chunks: [new Uint8Array(100), new Uint8Array(100)] }];
+    await controller().onSelect({ id: '4598', name: '医学基础知识' });
+    expect(await box.fs.exists(bank('4598'))).toBe(false);
+    expect(steps.slice(-3)).toEqual(['hideProgress', 'showSplash', 'restart']);
+    expect(kv().getStrValue('currentSubjectId')).toBe('4598');
+  });
+
+  it('ignores taps while a bank is being obtained', async () => {
+    replies = [{ status: 200, chunks: [bankBytes.subarray(0, 10), bankBytes.subarray(10)] }];
+    const screen = controller();
+    const first = screen.onSelect({ id: '3589', name: '职业能力测验' });
+    await screen.onSelect({ id: '4666', name: '护理专业知识' });
+    await first;
+    expect(requests).toEqual(['/vemofiles/realm/3589.soap']);
+    expect(kv().getStrValue('currentSubjectId')).toBe('3589');
+    expect(steps.filter((s) => s === 'restart')).toHaveLength(1);
+  });
+
+  it('carries on without the shared integers when the version code is no number', async () => {
+    await writeFile(bank('3469'), 'present');
+    AppGlobals.currentVersionCode = 'unknown';
+    await controller().onSelect({ id: '3469', name: '公共基础' });
+    expect(String(box.errors[0])).toContain('version code');
+    expect(steps).toEqual(['frame', 'showSplash', 'restart']);
+  });
+});
+
+describe('progressText', () => {
+  it.each([
+    [1, 3, '33.0'],
+    [425, 1000, '43.0'],
+    [0, 100, '0.0'],
+    [995, 1000, '100.0'],
+    [5, 0, null],
+    [5, -1, null],
+  ])('%d of %d bytes: %s', (written, length, text) => {
+    expect(progressText(written, length)).toBe(text);
+  });
+});

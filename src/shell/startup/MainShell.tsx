@@ -1,0 +1,23 @@
+import { useEffect, useState } from 'react';
+import { RealmFiles } from '../../store/RealmFiles';
+import { RootNavigator } from '../navigation/RootNavigator';
+import { LoadingScreen } from '../overlays/LoadingScreen';
+import { noteScreensMounted } from './screensMounted';
+
+/** The fourth start-up stage: opens the current subject's bank, then shows the navigator. */
+export function MainShell() {
+  const [isInitComplete, setInitComplete] = useState(false);
+
+  useEffect(() => {
+    // A bank that fails to open is logged by RealmFiles; the loading screen stays.
+    void RealmFiles.initQuestionRealm(() => setInitComplete(true));
+  }, []);
+
+  useEffect(() => {
+    if (!isInitComplete) return;
+    noteScreensMounted();
+    // The hot-update check, 1000 ms after the bank opened, and its modal come here.
+  }, [isInitComplete]);
+
+  return isInitComplete ? <RootNavigator /> : <LoadingScreen />;
+}

@@ -1,0 +1,245 @@
+import { webNativeApi } from '../../bridge/index.web';
+import type { PxNativeApi, RKeyRecord } from '../../bridge/types';
+import type { FileSystem } from '../../platform/fs/types';
+import type { KeyValueStore } from '../../platform/kv/types';
+import { platform } from '../../platform/registry';
+import { RealmFiles } from '../../store/RealmFiles';
+import { Analytics } from '../Analytics';
+import { AppGlobals, type AppGlobalsShape } from '../AppGlobals';
+import { AppServices } from '../AppServices';
+import { nextFrame } from './nextFrame';
+
+export const OPENING_ITEM = 'userRealmOpening';
+export const OPENING_FLAG = 'userRealmOpening.flag';
+export const DOWNLOAD_FLAG = 'userRealmDownloadValidating.flag';
+export const DOWNLOADED_USER_REALM = 'dataUserNew.realm';
+export const DOWNLOAD_REASON = 'downloadTempValidateFailed';
+export const BOOTSTRAP_DELAY_MS = 500;
+
+export interface UserRealmInitState {
+  isInitComplete: boolean;
+  recoveryNoticeVisible: boolean;
+  recoveryBackupPath: string | null;
+  recoveryReason: string | null;
+}
+
+export interface UserRealmInitDeps {
+  kv: Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
+  fs: Pick<FileSystem, 'DocumentDirectoryPath' | 'exists' | 'writeFile' | 'unlink'>;
+  bridge: Pick<PxNativeApi, 'getRKey' | 'hideMainSplash'>;
+  realmFiles: Pick<typeof RealmFiles, 'removeRealmArtifacts' | 'quarantineBrokenUserRealm' | 'initUserRealm'>;
+  appServices: Pick<typeof AppServices, 'init' | 'initAfterUserRealm'>;
+  analytics: Pick<typeof Analytics, 'init'>;
+  globals: AppGlobalsShape;
+  /** The store's first loads, in the order they are dispatched. */
+  storeLoads: { loadUser(): void; loadServerConfig(): void };
+  now(): number;
+  nextFrame(fn: () => void): void;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+/** The production wiring; the store loads come from the caller, which holds the store. */
+export function defaultUserRealmInitDeps(storeLoads: UserRealmInitDeps['storeLoads']): UserRealmInitDeps {
+  return {
+    kv: platform.kv,
+    fs: platform.fs,
+    bridge: webNativeApi,
+    realmFiles: RealmFiles,
+    appServices: AppServices,
+    analytics: Analytics,
+    globals: AppGlobals,
+    storeLoads,
+    now: Date.now,
+    nextFrame,
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+}
+
+const initialState: UserRealmInitState = Object.freeze({
+  isInitComplete: false,
+  recoveryNoticeVisible: false,
+  recoveryBackupPath: null,
+  recoveryReason: null,
+});
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The bridge's key record: a text may use single quotes; a record is taken as it is. */
+export function parseKeyRecord(answer: unknown): Partial<RKeyRecord> {
+  const record = typeof answer === 'string' ? (JSON.parse(answer.replace(/'/g, '"')) as unknown) : answer;
+  if (!isRecord(record)) throw new Error('[UserRealmInit] the key record is not a record');
+  return record as Partial<RKeyRecord>;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function versionCode(value: unknown): string | number | null {
+  return typeof value === 'string' || typeof value === 'number' ? value : null;
+}
+
+/**
+ * The second start-up stage without its drawing: the boot timing, the bootstrap of keys and user
+ * records with its crash-loop protection, the first store loads and the recovery notice's state.
+ */
+export class UserRealmInitController {
+  private state: UserRealmInitState = initialState;
+  private readonly listeners = new Set<() => void>();
+  private hasDispatchedInitialStoreLoad = false;
+  private viewAttached = false;
+  private afterCommit: (() => void)[] = [];
+
+  constructor(private readonly deps: UserRealmInitDeps) {
+    // The hot-update manager is created here too once it exists.
+    deps.analytics.init();
+  }
+
+  getState = (): UserRealmInitState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /**
+   * A view that draws this state calls it on mount and `committed` after each commit, so that work
+   * waiting for a state to be on screen runs then. Answers the detach.
+   */
+  attachView(): () => void {
+    this.viewAttached = true;
+    return () => {
+      this.viewAttached = false;
+    };
+  }
+
+  committed(): void {
+    const run = this.afterCommit;
+    this.afterCommit = [];
+    for (const fn of run) fn();
+  }
+
+  /** The stage was shown: the native splash goes on the next frame, the bootstrap 500 ms later. */
+  onShown(): () => void {
+    const { deps } = this;
+    deps.nextFrame(() => this.hideBootSplash());
+    const timer = deps.setTimeout(() => {
+      this.bootstrap().catch((error: unknown) => {
+        // The boot screen stays; there is nothing the user could do about it.
+        console.error('[UserRealmInit] bootstrap failed', error);
+        deps.globals.logErr(error);
+      });
+    }, BOOTSTRAP_DELAY_MS);
+    return () => deps.clearTimeout(timer);
+  }
+
+  hideBootSplash(): void {
+    try {
+      this.deps.bridge.hideMainSplash();
+    } catch (error) {
+      console.warn('[UserRealmInit] hideBootSplash failed', error);
+    }
+  }
+
+  /** Keys, recovery checks, opening markers, user records, current subject; each step waits for the one before. */
+  async bootstrap(): Promise<void> {
+    const { deps } = this;
+    const g = deps.globals;
+    deps.appServices.init();
+
+    const keys = parseKeyRecord(await deps.bridge.getRKey());
+    g.dkey = text(keys.key1);
+    g.rkey = text(keys.key2);
+    g.currentVersionCode = versionCode(keys.key3);
+    g.oldVersionCode = versionCode(keys.key4);
+
+    // The app died while a downloaded records file was being validated: that file goes, the user's stays.
+    const downloadFlag = this.documents(DOWNLOAD_FLAG);
+    if (await deps.fs.exists(downloadFlag)) {
+      await deps.realmFiles.removeRealmArtifacts(this.documents(DOWNLOADED_USER_REALM));
+      await deps.fs.unlink(downloadFlag);
+      g.userRealmRecovered = true;
+      g.userRealmRecoveryReason = DOWNLOAD_REASON;
+    }
+
+    // The previous start died while opening the records: that file is moved aside before it can do it again.
+    const item = await deps.kv.getItem(OPENING_ITEM);
+    if (item === '1' || (await deps.fs.exists(this.documents(OPENING_FLAG)))) {
+      const backup = await deps.realmFiles.quarantineBrokenUserRealm();
+      if (backup) g.userRealmRecoveredBackupPath = backup;
+      g.userRealmRecovered = true;
+      await this.clearUserRealmOpeningMarker();
+    }
+
+    await this.markUserRealmOpening();
+
+    let opened = false;
+    await deps.realmFiles.initUserRealm(() => {
+      opened = true;
+    });
+    if (!opened) {
+      // The markers stay, so that the next start moves the file aside.
+      console.warn('[UserRealmInit] the user records did not open; start-up stops here');
+      return;
+    }
+    await this.clearUserRealmOpeningMarker();
+
+    await new Promise<void>((resolve) => deps.appServices.initAfterUserRealm(resolve));
+
+    const backupPath = g.userRealmRecoveredBackupPath;
+    await this.setState({
+      isInitComplete: true,
+      recoveryNoticeVisible: Boolean(backupPath) || g.userRealmRecovered,
+      recoveryBackupPath: backupPath,
+      recoveryReason: g.userRealmRecoveryReason ?? null,
+    });
+    this.dispatchInitialStoreLoad();
+    // The launch of a freshly installed bundle is confirmed here once hot updates exist.
+    // Armed once: a later stage of this run never sees these again.
+    g.userRealmRecoveredBackupPath = null;
+    g.userRealmRecovered = false;
+    g.userRealmRecoveryReason = null;
+  }
+
+  async markUserRealmOpening(): Promise<void> {
+    await this.deps.kv.setItem(OPENING_ITEM, '1');
+    await this.deps.fs.writeFile(this.documents(OPENING_FLAG), String(this.deps.now()), 'utf8');
+  }
+
+  async clearUserRealmOpeningMarker(): Promise<void> {
+    await this.deps.kv.removeItem(OPENING_ITEM);
+    const flag = this.documents(OPENING_FLAG);
+    if (await this.deps.fs.exists(flag)) await this.deps.fs.unlink(flag);
+  }
+
+  /** The signed-in user, then the server configuration; once per process. */
+  dispatchInitialStoreLoad(): void {
+    if (this.hasDispatchedInitialStoreLoad) return;
+    this.hasDispatchedInitialStoreLoad = true;
+    this.deps.storeLoads.loadUser();
+    this.deps.storeLoads.loadServerConfig();
+  }
+
+  closeRecoveryNotice = (): void => {
+    if (!this.state.recoveryNoticeVisible && this.state.recoveryBackupPath === null) return;
+    void this.setState({ recoveryNoticeVisible: false, recoveryBackupPath: null, recoveryReason: null });
+  };
+
+  private documents(name: string): string {
+    return `${this.deps.fs.DocumentDirectoryPath}/${name}`;
+  }
+
+  /** Resolves once a view has drawn the new state, or at once when none is attached. */
+  private setState(patch: Partial<UserRealmInitState>): Promise<void> {
+    this.state = { ...this.state, ...patch };
+    const drawn = this.viewAttached
+      ? new Promise<void>((resolve) => this.afterCommit.push(resolve))
+      : Promise.resolve();
+    for (const listener of this.listeners) listener();
+    return drawn;
+  }
+}
