@@ -290,7 +290,18 @@ async function bankFacts(page: Page, subjectId: string) {
       const top = db.prepare('SELECT "id" FROM "knowledge" WHERE "subjectid" = ? AND "pid" = \'0\'').all(subjectId) as {
         id: string;
       }[];
-      return { questionCount: count.n, topIds: top.map((k) => k.id).sort() };
+      // Questions anywhere under each top-level chapter: what its row must show as its total.
+      const under = db.prepare(
+        `WITH RECURSIVE tree(top, id) AS (
+           SELECT "id", "id" FROM "knowledge" WHERE "subjectid" = ? AND "pid" = '0'
+           UNION ALL SELECT tree.top, k."id" FROM "knowledge" k JOIN tree ON k."pid" = tree.id)
+         SELECT tree.top AS id, COUNT(q."id") AS n FROM tree LEFT JOIN "question" q
+           ON q."knowledgeid" = tree.id AND q."subjectid" = ? GROUP BY tree.top`,
+      );
+      const totals = Object.fromEntries(
+        (under.all(subjectId, subjectId) as { id: string; n: number }[]).map((row) => [row.id, row.n]),
+      );
+      return { questionCount: count.n, topIds: top.map((k) => k.id).sort(), totals };
     } finally {
       db.close();
     }
@@ -312,6 +323,9 @@ test('a start with a chosen subject shows its home page with its counters and ch
     .locator('[data-testid^="chapter-"][role="button"]')
     .evaluateAll((rows) => rows.map((r) => (r.getAttribute('data-testid') ?? '').replace(/^chapter-/, '')).sort());
   expect(shown).toEqual(facts.topIds);
+  for (const id of facts.topIds) {
+    await expect(page.getByTestId(`chapter-${id}`)).toContainText(`0/${facts.totals[id]}`);
+  }
   await mkdir(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: `${SCREENSHOTS}/home-start.png` });
 });

@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => box.cleanup());
 
 describe('getKnowledges', () => {
-  it('sums sections into groups as they stand when reached, puts groups first, then larger chapters', () => {
+  it('sums sections into groups at every depth, puts groups first, then larger chapters', () => {
     recordAnswers(FIXTURE_ANSWERS);
     // Another subject's answers in a chapter of this one do not count here.
     recordAnswers([['hist#2', 'hist', 1]], '3589');
@@ -50,11 +50,11 @@ describe('getKnowledges', () => {
           ['pol.c', 4, 1, 1, null],
         ],
       ],
-      // "law.sec" is reached after "law", so "law" takes its direct counts (none) and not its sum.
+      // "law.sec" comes after "law" in `order`; its own sum still reaches "law".
       [
         'law',
-        2,
-        0,
+        3,
+        1,
         0,
         [
           ['law.sec', 1, 1, 0, [['law.sec.a', 1, 1, 0, null]]],
@@ -88,7 +88,7 @@ describe('getKnowledges', () => {
     const tree = getKnowledges(SUBJECT);
     expect(tree.map((n) => [n.id, n.questionCount, n.doCount])).toEqual([
       ['pol', 9, 0],
-      ['law', 2, 0],
+      ['law', 3, 0],
       ['empty', 0, 0],
       ['hist', 2, 0],
       ['econ', 2, 0],

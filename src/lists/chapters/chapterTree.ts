@@ -36,9 +36,8 @@ function chaptersOf(subjectId: string): KnowledgeRecord[] {
 
 /**
  * The subject's chapter tree. A chapter without questions of its own shows the totals of its sections,
- * and one without answers of its own their done and right counts; the sums take the sections' values
- * as they stand when the chapter is reached in `order` (descending), so a section visited earlier
- * brings its own sum and one visited later only its direct count.
+ * and one without answers of its own their done and right counts. Sections are summed with their own
+ * sums already in, at any depth, so a group's total is never less than what its sections show.
  */
 export function getKnowledges(subjectId: string): ChapterNode[] {
   const chapters = chaptersOf(subjectId);
@@ -55,24 +54,36 @@ export function getKnowledges(subjectId: string): ChapterNode[] {
       c.r = row.right;
     }
   }
-  const sectionsOf = new Map<string, Counts[]>();
+  const sectionsOf = new Map<string, string[]>();
   for (const k of chapters) {
-    const c = counts.get(k.id);
-    if (k.pid == null || !c) continue;
+    if (k.pid == null || !counts.has(k.id)) continue;
     const list = sectionsOf.get(k.pid);
-    if (list) list.push(c);
-    else sectionsOf.set(k.pid, [c]);
+    if (list) list.push(k.id);
+    else sectionsOf.set(k.pid, [k.id]);
   }
 
-  const nodes = chapters.map((k): ChapterNode => {
-    const c = counts.get(k.id) ?? { q: 0, d: 0, r: 0 };
-    const sections = sectionsOf.get(k.id) ?? [];
-    const hasQuestion = c.q > 0;
-    if (!hasQuestion) c.q = sum(sections, 'q');
+  const hasOwnQuestions = new Map(refs.map((k) => [k.id, (counts.get(k.id)?.q ?? 0) > 0]));
+  const settled = new Set<string>();
+  // Children first, so every sum sees its sections' final values; a pid loop in a damaged bank ends at the
+  // chapter already on the way.
+  const settle = (id: string, onTheWay: Set<string>): Counts => {
+    const c = counts.get(id) ?? { q: 0, d: 0, r: 0 };
+    if (settled.has(id) || onTheWay.has(id)) return c;
+    onTheWay.add(id);
+    const sections = (sectionsOf.get(id) ?? []).map((child) => settle(child, onTheWay));
+    onTheWay.delete(id);
+    if (c.q === 0) c.q = sum(sections, 'q');
     if (c.d === 0 && sections.length > 0) {
       c.d = sum(sections, 'd');
       c.r = sum(sections, 'r');
     }
+    settled.add(id);
+    return c;
+  };
+
+  const nodes = chapters.map((k): ChapterNode => {
+    const c = settle(k.id, new Set());
+    const hasQuestion = hasOwnQuestions.get(k.id) ?? false;
     return {
       id: k.id,
       name: k.name,
