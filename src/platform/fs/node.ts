@@ -117,7 +117,7 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
     },
     async readBytes(path) {
       await ready();
-      return new Uint8Array(await fsp.readFile(local(path)));
+      return readWhole(local(path));
     },
     async writeFile(path, contents, encoding) {
       await ready();
@@ -188,4 +188,23 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
     downloadFile: (options) => downloader.downloadFile(options),
     stopDownload: (jobId) => downloader.stopDownload(jobId),
   };
+}
+
+// One read into one buffer: readFile reads large files in pieces and the Uint8Array copy doubled the bytes
+// held, which showed in the time and memory of opening a large bank.
+async function readWhole(file: string): Promise<Uint8Array> {
+  const handle = await fsp.open(file, 'r');
+  try {
+    const { size } = await handle.stat();
+    const bytes = new Uint8Array(size);
+    let offset = 0;
+    while (offset < size) {
+      const { bytesRead } = await handle.read(bytes, offset, size - offset, offset);
+      if (bytesRead === 0) break;
+      offset += bytesRead;
+    }
+    return offset === size ? bytes : bytes.subarray(0, offset);
+  } finally {
+    await handle.close();
+  }
 }
