@@ -7,8 +7,7 @@ import { settings } from '../src/config/settings';
 import type { PoliticsItem } from '../src/lists/home/PoliticsApi';
 import { tickerTitle } from '../src/lists/home/tickerTitle';
 import type { HomeShowOptions } from './harness/home';
-
-const SCREENSHOTS = 'e2e/screenshots';
+import { HARNESS_PAGE, harnessReady, SCREENSHOTS } from './support';
 
 // Every screen the page leads to that is still to come, as stand-ins showing their parameters.
 const ALL_STAND_INS: HomeShowOptions['standIns'] = [
@@ -25,8 +24,8 @@ const ALL_STAND_INS: HomeShowOptions['standIns'] = [
 async function openHome(page: Page, options: HomeShowOptions = {}): Promise<void> {
   await mkdir(SCREENSHOTS, { recursive: true });
   await page.clock.install();
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.harnessReady === true);
+  await page.goto(HARNESS_PAGE);
+  await harnessReady(page);
   await page.evaluate((o) => window.harnessHome.show(o), options);
   await expect(page.getByTestId('practice-home')).toBeVisible();
 }

@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import type { TabName } from '../src/shell/navigation/routes';
+import { HARNESS_PAGE, harnessReady, SCREENSHOTS } from './support';
 
 interface NavigationHarness {
   events: string[];
@@ -18,13 +19,10 @@ interface NavigationHarness {
 
 declare global {
   interface Window {
-    harness: Record<string, unknown>;
-    harnessReady: boolean;
     nav: NavigationHarness;
   }
 }
 
-const SCREENSHOTS = 'e2e/screenshots';
 const ALL_TABS: TabName[] = ['练题', '视频', '招考信息', '我'];
 
 async function openNavigation(page: Page, options: Parameters<NavigationHarness['mount']>[0] = {}) {
@@ -33,8 +31,8 @@ async function openNavigation(page: Page, options: Parameters<NavigationHarness[
   await page.addInitScript(() =>
     Object.defineProperty(window, 'nav', { get: () => window.harness.navigation, configurable: true }),
   );
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.harnessReady === true);
+  await page.goto(HARNESS_PAGE);
+  await harnessReady(page);
   await page.evaluate((o) => window.nav.mount(o), options);
   if (options.screen !== 'loading-screen') {
     await expect.poll(() => page.evaluate(() => window.nav.currentRoute())).not.toBeNull();
@@ -121,7 +119,7 @@ test.describe('tabs and back', () => {
     await page.goBack();
     await expect(page.getByTestId('closed-app')).toBeVisible();
     // Still the app's page: the kept history entry took both back actions.
-    expect(page.url()).toContain('/e2e/harness/index.html');
+    expect(page.url()).toContain(HARNESS_PAGE);
   });
 
   test('back on another screen goes back without a toast', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import type { AppleSignIn } from '../src/platform/apple/types';
 import type { CredentialStore } from '../src/platform/credentials/types';
 import type { DeviceInfo } from '../src/platform/device/types';
@@ -7,6 +7,7 @@ import type { FileSystem } from '../src/platform/fs/types';
 import type { KeyValueStore } from '../src/platform/kv/types';
 import type { Linking, PdfViewer } from '../src/platform/linking/types';
 import type { WeChatSdk } from '../src/platform/wechat/types';
+import { harnessReady, openHarness } from './support';
 
 interface Harness {
   env: PlatformEnv;
@@ -21,18 +22,6 @@ interface Harness {
   storageKeys: { kvPrefix: string; deviceId: string; credentialsDb: string; credentialsStore: string };
 }
 
-declare global {
-  interface Window {
-    harness: Record<string, unknown>;
-    harnessReady: boolean;
-  }
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.harnessReady === true);
-}
-
 test.beforeEach(async ({ page }) => openHarness(page));
 
 test('the key-value store persists under its prefix and clears only its own keys', async ({ page }) => {
@@ -43,7 +32,7 @@ test('the key-value store persists under its prefix and clears only its own keys
     await kv.setItem('userRealmOpening', '1');
   });
   await page.reload();
-  await page.waitForFunction(() => window.harnessReady === true);
+  await harnessReady(page);
   const seen = await page.evaluate(async () => {
     const { kv, storageKeys } = window.harness as unknown as Harness;
     const before = { root: await kv.getItem('persist:root'), keys: (await kv.getAllKeys()).sort() };
@@ -63,7 +52,7 @@ test('the device id is made once, kept, and remade when damaged', async ({ page 
   const first = await page.evaluate(() => (window.harness as unknown as Harness).device.getUniqueId());
   expect(first).toMatch(/^[0-9a-f]{32}$/);
   await page.reload();
-  await page.waitForFunction(() => window.harnessReady === true);
+  await harnessReady(page);
   const seen = await page.evaluate(async () => {
     const { device, storageKeys } = window.harness as unknown as Harness;
     const again = await device.getUniqueId();
@@ -91,7 +80,7 @@ test.describe('credential store', () => {
       ),
     ).toBe(true);
     await page.reload();
-    await page.waitForFunction(() => window.harnessReady === true);
+    await harnessReady(page);
     const seen = await page.evaluate(async () => {
       const { credentials, storageKeys } = window.harness as unknown as Harness;
       const db = await new Promise<IDBDatabase>((ok, fail) => {

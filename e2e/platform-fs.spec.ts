@@ -1,28 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { e2eDataDir } from '../playwright.config';
 import { fileSystemContractNames } from '../src/platform/fs/contract';
 import type { FileSystem } from '../src/platform/fs/types';
 import type { WebClient } from '../src/platform/webclient/types';
+import { harnessReady, openHarness } from './support';
 
 interface Harness {
   fs: FileSystem;
   http: WebClient;
   fsContract: { run(name: string): Promise<void> };
-}
-
-declare global {
-  interface Window {
-    harness: Record<string, unknown>;
-    harnessReady: boolean;
-  }
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.harnessReady === true);
 }
 
 test.beforeEach(async ({ page }) => openHarness(page));
@@ -51,7 +40,7 @@ test.describe('OPFS file system', () => {
       await fs.writeFile(`${fs.DocumentDirectoryPath}/kept.txt`, '留下');
     });
     await page.reload();
-    await page.waitForFunction(() => window.harnessReady === true);
+    await harnessReady(page);
     const seen = await page.evaluate(async () => {
       const { fs } = window.harness as unknown as Harness;
       const path = `${fs.DocumentDirectoryPath}/kept.txt`;

@@ -8,6 +8,7 @@ import type { FileSystem } from '../src/platform/fs/types';
 import type { AppRuntime } from '../src/platform/runtime/types';
 import type { WebViewProps } from '../src/platform/webview/types';
 import type { RecordedEvent } from './harness/ui';
+import { HARNESS_PAGE, harnessReady, SCREENSHOTS } from './support';
 
 interface UiHarness {
   fs: FileSystem;
@@ -26,21 +27,17 @@ interface UiHarness {
 
 declare global {
   interface Window {
-    harness: Record<string, unknown>;
-    harnessReady: boolean;
     /** The harness, typed for these tests (defined by openHarness). */
     ui: UiHarness;
   }
 }
 
-const SCREENSHOTS = 'e2e/screenshots';
-
 async function openHarness(page: Page): Promise<void> {
   await page.addInitScript(() =>
     Object.defineProperty(window, 'ui', { get: () => window.harness, configurable: true }),
   );
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.harnessReady === true);
+  await page.goto(HARNESS_PAGE);
+  await harnessReady(page);
 }
 
 async function events(page: Page): Promise<RecordedEvent[]> {
@@ -320,7 +317,7 @@ test.describe('native bridge and runtime', () => {
     await page.evaluate(() => window.ui.webRuntime.exit());
     await expect(page.getByText('应用已退出')).toBeVisible();
     await page.getByTestId('closed-app-reopen').click();
-    await page.waitForFunction(() => window.harnessReady === true);
+    await harnessReady(page);
     await expect(page.getByText('应用已退出')).toHaveCount(0);
   });
 });

@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { KV_PREFIX } from '../src/platform/kv/index.web';
+import { HARNESS_PAGE, harnessReady, SCREENSHOTS } from './support';
 
-const SCREENSHOTS = 'e2e/screenshots';
 // The default theme's colours as the browser reports them.
 const THEME_RED = 'rgb(244, 67, 54)';
 const MAIN_TEXT = 'rgb(33, 33, 33)';
@@ -13,21 +13,14 @@ interface FsHarness {
   writeFile(path: string, contents: string, encoding?: 'utf8'): Promise<void>;
 }
 
-declare global {
-  interface Window {
-    harness: Record<string, unknown>;
-    harnessReady: boolean;
-  }
-}
-
 test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
 
 /** Runs `work` with the platform's file system in a harness page of the same origin (same OPFS). */
 async function withFiles<T>(context: BrowserContext, work: (fs: FsHarness, docs: string) => Promise<T>): Promise<T> {
   const page = await context.newPage();
   try {
-    await page.goto('/e2e/harness/index.html');
-    await page.waitForFunction(() => window.harnessReady === true);
+    await page.goto(HARNESS_PAGE);
+    await harnessReady(page);
     return await work(
       {
         readDir: (path) =>

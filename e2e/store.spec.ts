@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { harnessReady, openHarness } from './support';
 
 interface StoreHarness {
   progress: string[];
@@ -8,18 +9,6 @@ interface StoreHarness {
   setValue(key: string, value: string): void;
   getValue(key: string): string;
   flushUserRecords(): Promise<void>;
-}
-
-declare global {
-  interface Window {
-    harness: Record<string, unknown>;
-    harnessReady: boolean;
-  }
-}
-
-async function openHarness(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/index.html');
-  await page.waitForFunction(() => window.harnessReady === true);
 }
 
 const store = (page: Page) => page.evaluateHandle(() => window.harness.store as StoreHarness);
@@ -54,7 +43,7 @@ test('encrypted user records survive a reload', async ({ page }) => {
     await s.flushUserRecords();
   });
   await page.reload();
-  await page.waitForFunction(() => window.harnessReady === true);
+  await harnessReady(page);
   const value = await (await store(page)).evaluate(async (s) => {
     await s.openUserRecords();
     return s.getValue('fontMultiple');

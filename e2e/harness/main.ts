@@ -5,13 +5,6 @@ import { exposeNavigation } from './navigation';
 import { exposeStore } from './store';
 import { exposeUi } from './ui';
 
-declare global {
-  interface Window {
-    harness: Record<string, unknown>;
-    harnessReady: boolean;
-  }
-}
-
 window.harness = {};
 exposeFacilities(window.harness);
 exposeUi(window.harness);

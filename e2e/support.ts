@@ -1,0 +1,14 @@
+import type { Page } from '@playwright/test';
+
+export const SCREENSHOTS = 'e2e/screenshots';
+export const HARNESS_PAGE = '/e2e/harness/index.html';
+
+/** Waits until the harness page has put the platform layer on window.harness. */
+export async function harnessReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.harnessReady === true);
+}
+
+export async function openHarness(page: Page): Promise<void> {
+  await page.goto(HARNESS_PAGE);
+  await harnessReady(page);
+}
