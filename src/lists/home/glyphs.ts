@@ -1,12 +1,4 @@
-/** One glyph on a 24 × 24 grid: filled shapes, strokes, and an optional label in the cut-out colour. */
-export interface HomeGlyph {
-  fill?: string[];
-  stroke?: string[];
-  strokeWidth?: number;
-  label?: { text: string; x: number; y: number; size: number };
-  /** Shapes filled with the cut-out colour, drawn over the rest. */
-  cutout?: string[];
-}
+import type { GlyphShape } from '../../shared/glyphShape';
 
 /** The home page's own glyphs: drawn once in one line weight so the grid reads as one set. */
 export const homeGlyphs = {
@@ -81,6 +73,6 @@ export const homeGlyphs = {
     stroke: ['M6 9.2l6 6 6-6'],
     strokeWidth: 2.4,
   },
-} satisfies Record<string, HomeGlyph>;
+} satisfies Record<string, GlyphShape>;
 
 export type HomeGlyphName = keyof typeof homeGlyphs;

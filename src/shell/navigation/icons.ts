@@ -1,3 +1,4 @@
+import type { GlyphShape } from '../../shared/glyphShape';
 import type { TabIconName } from './routes';
 
 export type IconName = TabIconName | 'chevron-back';
@@ -9,15 +10,8 @@ export interface IconProps {
   testID?: string;
 }
 
-/** One glyph on a 24 × 24 grid: filled shapes, or strokes of the given width. */
-export interface Glyph {
-  fill?: string[];
-  stroke?: string[];
-  strokeWidth?: number;
-}
-
 /** The app's own small icon set, drawn for it (a house, a camera, radio waves, a person, a chevron). */
-export const glyphs: Record<IconName, Glyph> = {
+export const glyphs: Record<IconName, GlyphShape> = {
   'ios-home': {
     fill: ['M12 2.6 1.8 11.7l1.3 1.5L5 11.5V21h5.2v-6.2h3.6V21H19v-9.5l1.9 1.7 1.3-1.5z'],
   },
