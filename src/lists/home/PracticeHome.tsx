@@ -32,6 +32,7 @@ export function PracticeHome({ navigation }: PracticeHomeProps) {
 
   useEffect(() => {
     model.register();
+    performance.mark('quillo:home-mounted');
     nextFrame(() => void model.firstLoad());
   }, [model]);
 

@@ -69,8 +69,12 @@ export class PracticeHomeModel implements ChapterPage {
 
   /** Tree and both counters in one go, then the current-affairs list; a failed request leaves it empty. */
   async firstLoad(): Promise<void> {
+    performance.mark('quillo:chapter-tree-start');
     const knowledges = getKnowledges(this.subjectId);
-    this.set({ knowledges, ...countSubject(this.subjectId) });
+    performance.mark('quillo:chapter-tree-end');
+    const counters = countSubject(this.subjectId);
+    performance.mark('quillo:counters-end');
+    this.set({ knowledges, ...counters });
     const answer = await this.deps.getPolitics();
     const politics = parsePolitics(answer);
     if (politics.length > 0) this.set({ politics });

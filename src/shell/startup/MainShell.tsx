@@ -10,7 +10,11 @@ export function MainShell() {
 
   useEffect(() => {
     // A bank that fails to open is logged by RealmFiles; the loading screen stays.
-    void RealmFiles.initQuestionRealm(() => setInitComplete(true));
+    performance.mark('quillo:bank-open-start');
+    void RealmFiles.initQuestionRealm(() => {
+      performance.mark('quillo:bank-open-end');
+      setInitComplete(true);
+    });
   }, []);
 
   useEffect(() => {

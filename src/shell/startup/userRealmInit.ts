@@ -126,6 +126,7 @@ export class UserRealmInitController {
   /** The stage was shown: the native splash goes on the next frame, the bootstrap 500 ms later. */
   onShown(): () => void {
     const { deps } = this;
+    performance.mark('quillo:boot-shown');
     deps.nextFrame(() => this.hideBootSplash());
     const timer = deps.setTimeout(() => {
       this.bootstrap().catch((error: unknown) => {
@@ -149,6 +150,7 @@ export class UserRealmInitController {
   async bootstrap(): Promise<void> {
     const { deps } = this;
     const g = deps.globals;
+    performance.mark('quillo:bootstrap');
     deps.appServices.init();
 
     const keys = parseKeyRecord(await deps.bridge.getRKey());
@@ -178,9 +180,11 @@ export class UserRealmInitController {
     await this.markUserRealmOpening();
 
     let opened = false;
+    performance.mark('quillo:user-records-open-start');
     await deps.realmFiles.initUserRealm(() => {
       opened = true;
     });
+    performance.mark('quillo:user-records-open-end');
     if (!opened) {
       // The markers stay, so that the next start moves the file aside.
       console.warn('[UserRealmInit] the user records did not open; start-up stops here');
