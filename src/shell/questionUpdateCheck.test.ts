@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AppSandbox, appSandbox } from '../accounts/testSupport';
 import { question } from '../store/services/testSupport';
 import { AppGlobals } from './AppGlobals';
+import { registerRoute, unregister } from './navigation/registry';
 import { checkQuestionUpdate, decimalInteger } from './questionUpdateCheck';
 import { loadServerConfig } from './store/reducers';
 import type { ServerConfig } from './store/types';
@@ -14,8 +15,12 @@ beforeEach(async () => {
   AppGlobals.currentSubject = { id: '3469', name: '公共基础' };
   navigate = vi.fn<(route: string) => void>();
   AppGlobals.navigation = { navigate };
+  registerRoute('UpdateQuestion', () => null);
 });
-afterEach(() => box.cleanup());
+afterEach(() => {
+  unregister('UpdateQuestion');
+  return box.cleanup();
+});
 
 async function bankWith(rowVersions: Array<number | bigint>): Promise<void> {
   const bank = await box.openBank();
@@ -48,11 +53,14 @@ describe('checkQuestionUpdate', () => {
     expect(navigate.mock.calls).toEqual(navigates ? [['UpdateQuestion']] : []);
   });
 
-  it('does nothing without an open bank or a registered navigation handle', async () => {
+  it('does nothing without an open bank, a registered navigation handle or the update screen', async () => {
     checkQuestionUpdate();
     expect(box.errors).toEqual([]);
 
     await bankWith([]);
+    unregister('UpdateQuestion');
+    checkQuestionUpdate();
+    registerRoute('UpdateQuestion', () => null);
     AppGlobals.navigation = null;
     checkQuestionUpdate();
     expect(navigate).not.toHaveBeenCalled();

@@ -1,5 +1,6 @@
 import { QuestionService } from '../store/services';
 import { AppGlobals } from './AppGlobals';
+import { isRouteRegistered } from './navigation/registry';
 import { StoreAccessors } from './store/accessors';
 
 /**
@@ -14,21 +15,23 @@ export function decimalInteger(value: unknown): bigint | null {
   return digits ? BigInt(digits[1]!) : null;
 }
 
+const UPDATE_ROUTE = 'UpdateQuestion';
+
 /** Opens the question-bank update when the open bank is behind the server, or holds nothing of the subject. */
 export function checkQuestionUpdate(): void {
   // The server configuration can arrive before the practice home page has registered its handle.
   const navigation = AppGlobals.navigation;
-  if (!navigation || !AppGlobals.objRealm) return;
+  if (!navigation || !AppGlobals.objRealm || !isRouteRegistered(UPDATE_ROUTE)) return;
   const subjectId = AppGlobals.currentSubject.id;
   if (subjectId === undefined) return;
   const questions = new QuestionService().getAllByFiltered('subjectid == $0', subjectId);
   if (!questions) return;
   const newest = questions.sorted('rowVersion', true).at(0);
   if (!newest) {
-    navigation.navigate('UpdateQuestion');
+    navigation.navigate(UPDATE_ROUTE);
     return;
   }
   const bank = decimalInteger(newest.rowVersion);
   const server = decimalInteger(StoreAccessors.questionMaxDate());
-  if (bank !== null && server !== null && bank < server) navigation.navigate('UpdateQuestion');
+  if (bank !== null && server !== null && bank < server) navigation.navigate(UPDATE_ROUTE);
 }

@@ -29,6 +29,11 @@ export function registerTab(name: TabName, component: ComponentType): void {
   tabs.set(name, component);
 }
 
+/** Whether a screen is registered under the route, so that opening it leads somewhere. */
+export function isRouteRegistered(name: string): boolean {
+  return routes.has(name as RouteName);
+}
+
 /** The registered routes in the order of the route table. */
 export function registeredRoutes(): RouteEntry[] {
   return ROUTE_NAMES.flatMap((name) => {

@@ -11,6 +11,7 @@ import { getCurrentTheme } from '../../practice/display/themeSource';
 import { KeyValueKeys, KeyValueService } from '../../store/services';
 import { question } from '../../store/services/testSupport';
 import { AppGlobals } from '../AppGlobals';
+import { registerRoute, unregister } from '../navigation/registry';
 import { getTheme } from '../theme';
 import { StoreAccessors } from './accessors';
 import { createAppStore } from './createAppStore';
@@ -218,8 +219,13 @@ describe('loadServerConfigAsync', () => {
     if (chosen) new KeyValueService().insertOrUpdate(KeyValueKeys.currentSubjectId, '3469');
     const navigate = vi.fn();
     AppGlobals.navigation = { navigate };
-    box!.app.store.dispatch(loadServerConfigAsync());
-    await replied;
+    registerRoute('UpdateQuestion', () => null);
+    try {
+      box!.app.store.dispatch(loadServerConfigAsync());
+      await replied;
+    } finally {
+      unregister('UpdateQuestion');
+    }
     expect(box!.state().serverConfig.questionMaxDate).toBe('6');
     expect(navigate.mock.calls.map(([route]) => route)).toEqual(routes);
   });
