@@ -18,6 +18,8 @@ export const QuestionSchema: ObjectSchema = {
     rowVersion: 'int',
     order: 'int',
   },
+  // The chapter counts group a subject's questions by chapter.
+  indexes: [['subjectid', 'knowledgeid']],
 };
 
 export const AnswerSchema: ObjectSchema = {
@@ -74,6 +76,11 @@ export const AnswerResultSchema: ObjectSchema = {
     testpapername: 'string',
     result: 'int',
   },
+  // Covering the chapter counts (done and right per chapter) and the count of questions done.
+  indexes: [
+    ['subjectid', 'knowledgeid', 'questionid', 'result'],
+    ['subjectid', 'questionid'],
+  ],
 };
 
 export const ExamSchema: ObjectSchema = {

@@ -2,11 +2,13 @@ import { InvalidDatabaseError, SchemaError } from './errors';
 import {
   checkTypeName,
   columnSql,
+  compositeIndexSql,
   createTypeSql,
   describeType,
   type FieldInfo,
   FORMAT_VERSION,
   INFO_TABLE,
+  indexKey,
   indexSql,
   isFieldName,
   makeTypeInfo,
@@ -90,7 +92,12 @@ function inferTable(conn: Connection, table: string): TypeInfo | null {
 function parseDescription(path: string, name: string, text: string): TypeInfo {
   try {
     const d = JSON.parse(text) as Partial<ObjectSchema>;
-    return normalizeSchema({ name, primaryKey: String(d.primaryKey), properties: d.properties ?? {} });
+    return normalizeSchema({
+      name,
+      primaryKey: String(d.primaryKey),
+      properties: d.properties ?? {},
+      indexes: d.indexes ?? [],
+    });
   } catch (error) {
     throw new InvalidDatabaseError(path, `damaged description of type '${name}'`, { cause: error });
   }
@@ -170,7 +177,14 @@ function extendType(conn: Connection, current: TypeInfo, wanted: TypeInfo): Type
       fields[i] = { ...have, indexed: true };
     }
   }
-  return makeTypeInfo(current.name, current.primaryKey, fields);
+  const indexes = [...current.indexes];
+  const present = new Set(indexes.map(indexKey));
+  for (const index of wanted.indexes) {
+    if (present.has(indexKey(index))) continue;
+    conn.exec(compositeIndexSql(wanted, index));
+    indexes.push(index);
+  }
+  return makeTypeInfo(current.name, current.primaryKey, fields, indexes);
 }
 
 /**

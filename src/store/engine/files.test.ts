@@ -366,3 +366,67 @@ describe('snapshots', () => {
     other.close();
   });
 });
+
+describe('indexes over several fields', () => {
+  const answers = (indexes?: string[][]): ObjectSchema => ({
+    name: 'answerresult',
+    primaryKey: 'id',
+    properties: { id: 'string', subjectid: 'string', knowledgeid: 'string?', questionid: 'string', result: 'int' },
+    ...(indexes ? { indexes } : {}),
+  });
+  const indexesOf = (path: string) => {
+    const file = new BetterSqlite(path, { readonly: true });
+    try {
+      return file
+        .prepare("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = 'answerresult' AND sql NOT NULL")
+        .all()
+        .map((row) => (row as { name: string }).name)
+        .sort();
+    } finally {
+      file.close();
+    }
+  };
+
+  it('are made for a new file, added to an older one at open, and serve the grouped counts', async () => {
+    const path = `${dir}/answers.db`;
+    const older = await openDatabase({ path, fs, schema: [answers()] });
+    older.write(() => {
+      older.create('answerresult', { id: 'a1', subjectid: 's', knowledgeid: 'k1', questionid: 'q1', result: 1 });
+      older.create('answerresult', { id: 'a2', subjectid: 's', knowledgeid: 'k1', questionid: 'q1', result: 0 });
+      older.create('answerresult', { id: 'a3', subjectid: 's', knowledgeid: null, questionid: 'q2', result: 0 });
+    });
+    await older.close();
+    expect(indexesOf(path)).toEqual([]);
+
+    const wanted = [
+      ['subjectid', 'knowledgeid', 'questionid', 'result'],
+      ['subjectid', 'questionid'],
+    ];
+    const db = await openDatabase({ path, fs, schema: [answers(wanted)] });
+    expect(db.schema.find((t) => t.name === 'answerresult')?.indexes).toEqual(wanted);
+    const counts = db.objects('answerresult').filtered('subjectid == $0', 's').countBy('knowledgeid', {
+      distinct: 'questionid',
+    });
+    expect([...counts]).toEqual([
+      [null, 1],
+      ['k1', 1],
+    ]);
+    await db.close();
+    expect(indexesOf(path)).toEqual([
+      '__idx_answerresult_subjectid_knowledgeid_questionid_result',
+      '__idx_answerresult_subjectid_questionid',
+    ]);
+    // Opened without a schema, the file still describes its indexes.
+    const again = await openDatabase({ path, fs });
+    expect(again.schema.find((t) => t.name === 'answerresult')?.indexes).toEqual(wanted);
+    await again.close();
+  });
+
+  it.each([
+    ['a single field', [['subjectid']], 'two or more different fields'],
+    ['a repeated field', [['subjectid', 'subjectid']], 'two or more different fields'],
+    ['an unknown field', [['subjectid', 'nope']], "index field 'nope'"],
+  ])('refuses %s', async (_name, indexes, message) => {
+    await expect(openDatabase({ path: `${dir}/bad.db`, fs, schema: [answers(indexes)] })).rejects.toThrow(message);
+  });
+});

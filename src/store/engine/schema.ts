@@ -14,6 +14,8 @@ export interface TypeInfo {
   readonly primaryKey: string;
   readonly fields: readonly FieldInfo[];
   readonly byName: ReadonlyMap<string, FieldInfo>;
+  /** Indexes over several fields. */
+  readonly indexes: readonly (readonly string[])[];
   /** The quoted table name. */
   readonly table: string;
 }
@@ -57,8 +59,32 @@ function parseSpec(type: string, field: string, spec: PropertySpec): PropertyDes
   throw new SchemaError(`field '${field}' of '${type}' has no type`);
 }
 
-export function makeTypeInfo(name: string, primaryKey: string, fields: FieldInfo[]): TypeInfo {
-  return { name, primaryKey, fields, byName: new Map(fields.map((f) => [f.name, f])), table: quoteId(name) };
+export function makeTypeInfo(
+  name: string,
+  primaryKey: string,
+  fields: FieldInfo[],
+  indexes: readonly (readonly string[])[] = [],
+): TypeInfo {
+  return { name, primaryKey, fields, byName: new Map(fields.map((f) => [f.name, f])), indexes, table: quoteId(name) };
+}
+
+export const indexKey = (fields: readonly string[]) => fields.join(',');
+
+function checkIndexes(schema: ObjectSchema, fields: readonly FieldInfo[]): (readonly string[])[] {
+  const known = new Set(fields.map((f) => f.name));
+  const seen = new Set<string>();
+  const out: (readonly string[])[] = [];
+  for (const index of schema.indexes ?? []) {
+    if (!Array.isArray(index) || index.length < 2 || new Set(index).size !== index.length) {
+      throw new SchemaError(`an index of '${schema.name}' must name two or more different fields`);
+    }
+    const unknown = index.find((f) => !known.has(f));
+    if (unknown !== undefined) throw new SchemaError(`index field '${unknown}' is not a field of '${schema.name}'`);
+    if (seen.has(indexKey(index))) continue;
+    seen.add(indexKey(index));
+    out.push([...index]);
+  }
+  return out;
 }
 
 /** Checks a configured schema and turns it into the engine's form. */
@@ -77,14 +103,16 @@ export function normalizeSchema(schema: ObjectSchema): TypeInfo {
   if (!key) throw new SchemaError(`primary key '${schema.primaryKey}' is not a field of '${schema.name}'`);
   if (key.type === 'date')
     throw new SchemaError(`primary key '${key.name}' of '${schema.name}' must be a string or int`);
-  return makeTypeInfo(schema.name, schema.primaryKey, fields);
+  return makeTypeInfo(schema.name, schema.primaryKey, fields, checkIndexes(schema, fields));
 }
 
 /** The long form of a type, as stored in the file and answered by `db.schema`. */
 export function describeType(type: TypeInfo): ObjectSchema {
   const properties: Record<string, PropertyDescription> = {};
   for (const f of type.fields) properties[f.name] = { type: f.type, optional: f.optional, indexed: f.indexed };
-  return { name: type.name, primaryKey: type.primaryKey, properties };
+  const described: ObjectSchema = { name: type.name, primaryKey: type.primaryKey, properties };
+  if (type.indexes.length > 0) described.indexes = type.indexes.map((i) => [...i]);
+  return described;
 }
 
 export function columnSql(type: TypeInfo, field: FieldInfo, forAlter = false): string {
@@ -100,6 +128,11 @@ export function indexSql(type: TypeInfo, field: FieldInfo): string {
   return `CREATE INDEX IF NOT EXISTS ${quoteId(`__idx_${type.name}_${field.name}`)} ON ${type.table}(${quoteId(field.name)})`;
 }
 
+export function compositeIndexSql(type: TypeInfo, fields: readonly string[]): string {
+  const name = quoteId(`__idx_${type.name}_${fields.join('_')}`);
+  return `CREATE INDEX IF NOT EXISTS ${name} ON ${type.table}(${fields.map(quoteId).join(', ')})`;
+}
+
 export function metadataTablesSql(): string[] {
   return [
     `CREATE TABLE IF NOT EXISTS ${TYPES_TABLE}(name TEXT PRIMARY KEY NOT NULL, description TEXT NOT NULL)`,
@@ -110,7 +143,8 @@ export function metadataTablesSql(): string[] {
 export function createTypeSql(type: TypeInfo): string[] {
   const columns = type.fields.map((f) => columnSql(type, f)).join(', ');
   const indexes = type.fields.filter((f) => f.indexed && f.name !== type.primaryKey).map((f) => indexSql(type, f));
-  return [`CREATE TABLE ${type.table}(${columns})`, ...indexes];
+  const composite = type.indexes.map((fields) => compositeIndexSql(type, fields));
+  return [`CREATE TABLE ${type.table}(${columns})`, ...indexes, ...composite];
 }
 
 function literal(text: string): string {

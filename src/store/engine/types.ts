@@ -19,6 +19,8 @@ export interface ObjectSchema {
   /** A required string or int field. */
   primaryKey: string;
   properties: Record<string, PropertySpec>;
+  /** Indexes over several fields, in field order, for queries that filter and group on all of them. */
+  indexes?: ReadonlyArray<readonly string[]>;
 }
 
 /**
