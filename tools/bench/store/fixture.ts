@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { createNodeFileSystem } from '../../../src/platform/fs/node';
 import { openDatabase, type RecordInput } from '../../../src/store/engine';
 import { bankSchemas, userRecordSchemas } from '../../../src/store/schemas';
+import { createRng } from '../../demo/random';
 
-export const FIXTURE_VERSION = 2;
+export const FIXTURE_VERSION = 4;
 export const SUBJECT = '3469';
 export const OTHER_SUBJECT = '3589';
 export const QUESTIONS = 50_000;
@@ -29,13 +30,9 @@ export const BANK_FILE = '3469_v7.realm';
 export const USER_FILE = 'dataUser.realm';
 export const USER_PLAIN_FILE = 'dataUser.plain.db';
 
-/** A fixed linear-congruential sequence: the same data on every machine. */
+/** The demo data's seeded generator: the same data on every machine, with its full period. */
 export function makeRandom(seed: number): () => number {
-  let s = seed;
-  return () => {
-    s = (s * 1_103_515_245 + 12_345) % 2 ** 31;
-    return s / 2 ** 31;
-  };
+  return createRng(`bench-${seed}`).next;
 }
 
 const WORDS = [
