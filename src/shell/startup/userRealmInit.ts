@@ -3,6 +3,7 @@ import type { PxNativeApi, RKeyRecord } from '../../bridge/types';
 import type { FileSystem } from '../../platform/fs/types';
 import type { KeyValueStore } from '../../platform/kv/types';
 import { platform } from '../../platform/registry';
+import { warmUpEngine } from '../../store/engine';
 import { RealmFiles } from '../../store/RealmFiles';
 import { Analytics } from '../Analytics';
 import { AppGlobals, type AppGlobalsShape } from '../AppGlobals';
@@ -127,6 +128,8 @@ export class UserRealmInitController {
   onShown(): () => void {
     const { deps } = this;
     performance.mark('quillo:boot-shown');
+    // The database engine compiles while the boot screen waits; nothing is opened before the bootstrap.
+    warmUpEngine();
     deps.nextFrame(() => this.hideBootSplash());
     const timer = deps.setTimeout(() => {
       this.bootstrap().catch((error: unknown) => {

@@ -14,6 +14,7 @@ export {
 } from './errors';
 export { Results } from './results';
 export { schemaStatements } from './schema';
+export { warmUpEngine } from './sqlite';
 export type {
   CopyConfig,
   CountSpec,

@@ -20,6 +20,11 @@ export function loadSqlite(): Promise<Sqlite3Static> {
   return loading;
 }
 
+/** Starts compiling the module ahead of the first open; a failure shows again when a database opens. */
+export function warmUpEngine(): void {
+  loadSqlite().catch(() => {});
+}
+
 const STATEMENT_CACHE_SIZE = 96;
 // Texts from this length on are bound by bindText().
 const LONG_TEXT = 512;
