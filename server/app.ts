@@ -1,4 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { DevIdentityIssuer, type IdentityVerifiers, refusingVerifiers } from './accounts/identity';
+import { fileOutbox, type SmsSender } from './accounts/outbox';
 import { type Operation, registerOperations } from './api/frame';
 import { operations as defaultOperations } from './api/operations';
 import { type BankCatalog, masterBankCatalog } from './banks/catalog';
@@ -26,19 +28,38 @@ export interface ServerOptions extends ServerConfigOverrides {
   /** The JSON operations; all of the server's by default. */
   operations?: readonly Operation[];
   banks?: BankCatalog;
+  /** WeChat and Apple verifiers; in development the stand-in that accepts what /__dev issued. */
+  identity?: IdentityVerifiers;
+  /** SMS delivery; the outbox file by default. */
+  sms?: SmsSender;
+  clock?: () => number;
 }
 
 export async function buildApp(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { fresh = false, log = consoleLogger(), operations = defaultOperations, banks, ...overrides } = options;
+  const {
+    fresh = false,
+    log = consoleLogger(),
+    operations = defaultOperations,
+    banks,
+    identity,
+    sms,
+    clock = Date.now,
+    ...overrides
+  } = options;
   const config = loadConfig(overrides);
   prepareDataDir(config.dataDir, fresh);
   const db = openDb(config.dataDir);
+  const outbox = fileOutbox(config.dataDir);
+  const devIdentity = new DevIdentityIssuer(clock);
   const ctx: ServerContext = {
     config,
     db,
     log,
     filesDir: filesDirOf(config.dataDir),
     banks: banks ?? masterBankCatalog(config.dataDir),
+    sms: sms ?? outbox,
+    identity: identity ?? (config.development ? devIdentity : refusingVerifiers),
+    now: clock,
   };
 
   const app = Fastify({
@@ -59,7 +80,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     }
     await registerOperations(app, ctx, operations);
     registerPoliticsRoutes(app);
-    if (config.development) await registerDevRoutes(app, ctx);
+    if (config.development) await registerDevRoutes(app, ctx, { identity: devIdentity, outbox });
     registerFileServer(app, { roots: [ctx.filesDir], distDir: config.distDir });
     await app.ready();
   } catch (err) {

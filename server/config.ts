@@ -25,6 +25,14 @@ export interface ServerConfig {
   development: boolean;
   tokenLifetimeMs: number;
   allowRegistrationWithoutCode: boolean;
+  /** How long an SMS code stays usable. */
+  smsCodeLifetimeMs: number;
+  /** Shortest time between two SMS codes to one number. */
+  smsIntervalMs: number;
+  /** Wrong entries after which a code is spent. */
+  smsMaxAttempts: number;
+  /** Password given to accounts created by WeChat or Apple sign-in; the app's ChangePwd hint names it. */
+  thirdPartyInitialPassword: string;
   /** Shared with the app's settings; never log it. */
   signingSecret: string;
   /** One log line per request (method, path without query, status). */
@@ -66,6 +74,10 @@ export function loadConfig(overrides: ServerConfigOverrides = {}): ServerConfig 
     distDir: envText('SERVER_DIST', 'dist'),
     tokenLifetimeMs: envInt('SERVER_TOKEN_LIFETIME_MS', 30 * DAY_MS),
     allowRegistrationWithoutCode: envFlag('SERVER_REGISTER_WITHOUT_CODE', development),
+    smsCodeLifetimeMs: envInt('SERVER_SMS_CODE_LIFETIME_MS', 10 * 60 * 1000),
+    smsIntervalMs: envInt('SERVER_SMS_INTERVAL_MS', 60 * 1000),
+    smsMaxAttempts: envInt('SERVER_SMS_MAX_ATTEMPTS', 5),
+    thirdPartyInitialPassword: envText('SERVER_THIRD_PARTY_PASSWORD', '123456'),
     signingSecret: settings.signingSecret,
     logRequests: envFlag('SERVER_LOG_REQUESTS', false),
     ...overrides,

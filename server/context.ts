@@ -1,4 +1,6 @@
 import { join } from 'node:path';
+import type { IdentityVerifiers } from './accounts/identity';
+import type { SmsSender } from './accounts/outbox';
 import type { BankCatalog } from './banks/catalog';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
@@ -12,6 +14,12 @@ export interface ServerContext {
   /** Root of the file server: "/vemofiles/…", "/vemo/…" and the like live under it. */
   filesDir: string;
   banks: BankCatalog;
+  /** Where SMS codes are delivered (the development outbox). */
+  sms: SmsSender;
+  /** Checks WeChat codes and Apple identity tokens. */
+  identity: IdentityVerifiers;
+  /** The clock of codes, credentials and new tokens; tests move it. */
+  now(): number;
 }
 
 export function filesDirOf(dataDir: string): string {

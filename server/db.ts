@@ -27,6 +27,29 @@ export const migrations: ReadonlyArray<(db: Db) => void> = [
       CREATE INDEX sessions_user ON sessions(user_id);
     `);
   },
+  (db) => {
+    // Codes are kept as SHA-256 digests: the outbox is the one place their text goes.
+    db.exec(`
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        mobile TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER,
+        attempts INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+      CREATE TABLE linked_identities (
+        provider TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        PRIMARY KEY (provider, subject)
+      );
+      CREATE INDEX linked_identities_user ON linked_identities(user_id);
+    `);
+  },
 ];
 
 export function migrate(db: Db, steps: ReadonlyArray<(db: Db) => void> = migrations): void {

@@ -33,3 +33,8 @@ export function revokeToken(db: Db, token: string): void {
 export function revokeUserSessions(db: Db, userId: string): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
 }
+
+/** Ends every session of the user except the one given (the device that made the change stays signed in). */
+export function revokeOtherSessions(db: Db, userId: string, keepToken: string): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token <> ?').run(userId, keepToken);
+}

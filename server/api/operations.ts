@@ -1,5 +1,27 @@
+import {
+  appleLogin,
+  cancel,
+  editUser,
+  forgetPwd,
+  login,
+  register,
+  sendForgetPwd,
+  sendRegister,
+  wxLogin,
+} from './account';
 import type { Operation } from './frame';
 import { getInitData } from './initData';
 
 /** Every JSON operation the server answers. New operations are defined in their own file and listed here. */
-export const operations: readonly Operation[] = [getInitData];
+export const operations: readonly Operation[] = [
+  getInitData,
+  login,
+  wxLogin,
+  appleLogin,
+  sendRegister,
+  register,
+  editUser,
+  cancel,
+  sendForgetPwd,
+  forgetPwd,
+];

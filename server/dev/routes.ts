@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
+import type { DevIdentityIssuer } from '../accounts/identity';
+import type { OutboxEntry } from '../accounts/outbox';
 import type { ServerContext } from '../context';
 import { issueToken } from '../sessions';
 import { ensureUser } from '../users';
@@ -14,8 +16,24 @@ export interface EchoedFile {
   sha256: string;
 }
 
-/** Routes that exist only in development mode, for the browser tests of downloads, uploads and sessions. */
-export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export interface DevAccountTools {
+  identity: DevIdentityIssuer;
+  outbox: { latest(mobile: string, limit?: number): OutboxEntry[] };
+}
+
+const optionalText = (value: unknown, max: number): string | null | false =>
+  value === undefined || value === null
+    ? null
+    : typeof value === 'string' && value.length > 0 && value.length <= max
+      ? value
+      : false;
+
+/** Routes that exist only in development mode, for the browser tests of downloads, uploads, sessions and accounts. */
+export async function registerDevRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  accounts: DevAccountTools,
+): Promise<void> {
   registerStreamRoute(app);
 
   await app.register(async (scope) => {
@@ -60,5 +78,30 @@ export async function registerDevRoutes(app: FastifyInstance, ctx: ServerContext
     }
     ensureUser(ctx.db, userId);
     return { token: issueToken(ctx.db, userId, ttlMs ?? ctx.config.tokenLifetimeMs) };
+  });
+
+  // The SMS codes sent to a number, newest first: what a phone would have received.
+  app.get('/__dev/outbox', async (request, reply) => {
+    const { mobile } = request.query as Record<string, unknown>;
+    if (typeof mobile !== 'string' || mobile === '') return reply.status(400).send({ error: 'mobile required' });
+    return { messages: accounts.outbox.latest(mobile) };
+  });
+
+  // A WeChat authorisation code for the given open id, as the WeChat SDK would hand it to the app.
+  app.post('/__dev/wechat-code', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const openid = optionalText(body.openid, 128);
+    const nickname = optionalText(body.nickname, 32);
+    if (!openid || nickname === false) return reply.status(400).send({ error: 'openid (text) required' });
+    return { code: accounts.identity.issueWechatCode(openid, nickname) };
+  });
+
+  // An Apple identity token (and the user id it names), as Sign in with Apple would deliver them.
+  app.post('/__dev/apple-token', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const user = optionalText(body.user, 128);
+    const nickname = optionalText(body.nickname, 32);
+    if (user === false || nickname === false) return reply.status(400).send({ error: 'user and nickname are texts' });
+    return accounts.identity.issueAppleToken(user, nickname);
   });
 }
