@@ -152,6 +152,15 @@ describe('production mode', () => {
         body: '{"userId":"x"}',
       });
       expect(session.status).toBe(404);
+      for (const path of ['/__dev/wechat-code', '/__dev/apple-token']) {
+        const issue = await fetch(new URL(path, server.url), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: '{"openid":"x"}',
+        });
+        expect(issue.status).toBe(404);
+      }
+      expect((await fetch(new URL('/__dev/outbox?mobile=13912345678', server.url))).status).toBe(404);
       expect(server.app.quillo.config.allowRegistrationWithoutCode).toBe(false);
     } finally {
       await server.close();
