@@ -122,7 +122,8 @@ export class AccountFlows {
     private readonly nav: FlowNav,
   ) {}
 
-  private signedIn(reply: ServerReply, form: Pick<LoginForm, 'mobile' | 'pwd'>): void {
+  /** Resolves once the login is remembered, so a login form opened next reads the new pair. */
+  private signedIn(reply: ServerReply, form: Pick<LoginForm, 'mobile' | 'pwd'>): Promise<void> {
     const { session } = this.deps;
     session.saveUser(
       text(reply.imei) || this.deps.currentImei(),
@@ -131,7 +132,7 @@ export class AccountFlows {
       text(reply.mobile),
       text(reply.token) ?? undefined,
     );
-    void session.setCacheLoginInfo(form.mobile, form.pwd);
+    return session.setCacheLoginInfo(form.mobile, form.pwd);
   }
 
   /** "登录". */
@@ -150,9 +151,9 @@ export class AccountFlows {
         return;
       }
       deps.toast(MSG.success);
-      this.signedIn(reply, form);
+      const remembered = this.signedIn(reply, form);
       deps.signIn(text(reply.imei) ?? '');
-      this.nav.goBack();
+      void remembered.then(() => this.nav.goBack());
     });
   }
 
@@ -195,8 +196,7 @@ export class AccountFlows {
         return;
       }
       deps.toast(MSG.success);
-      this.signedIn(reply, form);
-      this.nav.goBack();
+      void this.signedIn(reply, form).then(() => this.nav.goBack());
     });
   }
 
@@ -226,8 +226,7 @@ export class AccountFlows {
           return;
         }
         deps.toast(MSG.success);
-        this.signedIn(reply, form);
-        this.nav.goBack();
+        void this.signedIn(reply, form).then(() => this.nav.goBack());
       });
     } catch (error) {
       // A cancelled Apple dialog lands here too: nothing to tell the user.
@@ -252,8 +251,8 @@ export class AccountFlows {
           return;
         }
         deps.toast(MSG.success);
-        void deps.session.setCacheLoginInfo(form.mobile, form.pwd);
-        this.nav.replace('Login');
+        // The new login form reads the remembered pair when it opens: it must be stored by then.
+        void deps.session.setCacheLoginInfo(form.mobile, form.pwd).then(() => this.nav.replace('Login'));
       },
       form.mobile,
       form.nickName,
@@ -358,8 +357,7 @@ export class AccountFlows {
           deps.api.cancel((reply) => {
             if (reply.success) {
               deps.session.saveUser(Guid.newGuidStr('N'), null, null, null, undefined);
-              void deps.session.setCacheLoginInfo('', '');
-              this.nav.goBack();
+              void deps.session.setCacheLoginInfo('', '').then(() => this.nav.goBack());
             } else {
               deps.toast(failureText(reply));
             }
