@@ -198,6 +198,7 @@ test('the seven account screens, for review', async ({ page }) => {
   const mobile = freshMobile();
   await register(page, mobile, 'shots12');
   await logIn(page, mobile, 'shots12');
+  await expect(toast(page, '成功!')).toHaveCount(0);
   const shots: [string, object][] = [
     ['Login', { title: '登录' }],
     ['Register', { title: '注册' }],

@@ -16,7 +16,8 @@ registerRoute('ChangePwd', ChangePwd);
 registerRoute('Cancel', Cancel);
 registerRoute('ForgetPwd', ForgetPwd);
 
-// Browser tests reach these screens before the Me page exists; only builds made for them get the way in.
+// Browser tests reach these screens before the Me page exists. Only a build made for them installs the
+// way in; elsewhere its module is never loaded.
 if (envText('E2E_HARNESS', '') === '1') {
   void import('../../e2e/harness/appNavigate').then((m) => m.exposeAppNavigate());
 }
