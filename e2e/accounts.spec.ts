@@ -176,6 +176,10 @@ test('two taps on "登录" 400 ms apart send one request; WeChat is not installe
   expect(logins).toHaveLength(1);
   await expect(page.getByTestId('login-screen')).toBeVisible();
 
+  await page.getByTestId('login-mobile').click();
+  await page.getByTestId('login-mobile-clear').click();
+  await expect(page.getByTestId('login-mobile')).toHaveValue('');
+
   await expect(page.getByTestId('login-apple')).toHaveCount(0);
   await page.getByTestId('login-wechat').click();
   const dialog = page.getByRole('alertdialog');
