@@ -48,6 +48,8 @@ export default defineConfig({
   },
   define: {
     __QUILLO_ENV__: JSON.stringify(buildEnv()),
+    // A constant, so a release build leaves out what only the browser tests' builds install.
+    __QUILLO_E2E_HARNESS__: JSON.stringify(withHarness),
     __DEV__: JSON.stringify(process.env.NODE_ENV !== 'production'),
     global: 'globalThis',
   },

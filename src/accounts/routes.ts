@@ -1,5 +1,4 @@
 // The account screens on the root stack; the Me page and the lists lead here.
-import { envText } from '../config/env';
 import { registerRoute } from '../shell/navigation/registry';
 import { Cancel } from './screens/Cancel';
 import { ChangePwd } from './screens/ChangePwd';
@@ -18,6 +17,7 @@ registerRoute('ForgetPwd', ForgetPwd);
 
 // Browser tests reach these screens before the Me page exists. Only a build made for them installs the
 // way in; elsewhere its module is never loaded.
-if (envText('E2E_HARNESS', '') === '1') {
+declare const __QUILLO_E2E_HARNESS__: boolean;
+if (__QUILLO_E2E_HARNESS__) {
   void import('../../e2e/harness/appNavigate').then((m) => m.exposeAppNavigate());
 }

@@ -4,6 +4,7 @@ import { settings } from '../config/settings';
 import type { FileSystem } from '../platform/fs/types';
 import { platform } from '../platform/registry';
 import { AppGlobals, type AppGlobalsShape, type SubjectRecord } from '../shell/AppGlobals';
+import { restartApp } from '../shell/restart';
 import { nextFrame } from '../shell/startup/nextFrame';
 import { RealmFiles } from '../store/RealmFiles';
 import { KeyValueKeys, KeyValueService } from '../store/services';
@@ -33,7 +34,7 @@ export function defaultSelectSubjectDeps(): SelectSubjectDeps {
     fileServerBaseUrl: settings.fileServerBaseUrl,
     bankPath: (id) => RealmFiles.getQuestionRealmPath(id),
     nextFrame,
-    restart: () => platform.runtime.restart(),
+    restart: restartApp,
   };
 }
 

@@ -43,7 +43,7 @@ function unhandledRejection(reason: unknown): void {
 }
 
 describe('CrashHandler', () => {
-  it('answers an uncaught error with the restart dialog, whose button shows the splash and restarts', () => {
+  it('answers an uncaught error with the restart dialog, whose button shows the splash and restarts', async () => {
     CrashHandler.init();
     uncaughtError(new Error('x is undefined'));
     expect(shown).toEqual([
@@ -55,7 +55,8 @@ describe('CrashHandler', () => {
       },
     ]);
     shown[0]!.buttons![0]!.onPress!();
-    expect(steps).toEqual(['showSplash', 'restart']);
+    // The restart waits for the open databases to be saved.
+    await expect.poll(() => steps).toEqual(['showSplash', 'restart']);
   });
 
   it('treats an unhandled rejection as fatal and shows one dialog however many errors follow', () => {

@@ -1,5 +1,6 @@
 import { platform } from '../platform/registry';
 import { AppGlobals } from './AppGlobals';
+import { restartApp } from './restart';
 
 export const CRASH_TITLE = '程序出现未知错误了,请加群联系群主。';
 export const CRASH_MESSAGE_PREFIX = '程序需要重启';
@@ -75,7 +76,7 @@ export const CrashHandler = {
           text: CRASH_BUTTON,
           onPress: () => {
             AppGlobals.showSplash();
-            platform.runtime.restart();
+            restartApp();
           },
         },
       ],
