@@ -220,3 +220,41 @@ test('the seven account screens, for review', async ({ page }) => {
     await home(page);
   }
 });
+
+/** The user record the store keeps, as persisted under "root". */
+async function storedUser(
+  page: Page,
+): Promise<{ user: Record<string, unknown>; serverConfig: Record<string, unknown> }> {
+  return page.evaluate(() => {
+    const root = JSON.parse(localStorage.getItem('quillo.kv:root') ?? '{}') as Record<string, string>;
+    const reducers = JSON.parse(root.reducers ?? '{}') as {
+      user: Record<string, unknown>;
+      serverConfig: Record<string, unknown>;
+    };
+    return { user: reducers.user, serverConfig: reducers.serverConfig };
+  });
+}
+
+test('a session the server no longer knows signs the user out at the next start, which still gets its configuration', async ({
+  page,
+}) => {
+  await startOnDefaultSubject(page);
+  const mobile = freshMobile();
+  await register(page, mobile, 'first12');
+  await logIn(page, mobile, 'first12');
+  await expect.poll(async () => (await storedUser(page)).user.nickName).toBe('测试员');
+  const signedIn = (await storedUser(page)).user;
+  await page.waitForTimeout(1_500); // the records file is saved just after the commit
+
+  const revoked = await page.request.post('/__dev/revoke-sessions', { data: { userId: signedIn.imei } });
+  expect(revoked.ok()).toBe(true);
+  await page.reload();
+  await home(page);
+  // The start-up configuration request carries the dead token: the reply still counts, the user is signed out.
+  await expect.poll(async () => (await storedUser(page)).user.nickName ?? null).toBeNull();
+  const after = await storedUser(page);
+  expect(after.user.imei).toMatch(/^[0-9a-f]{32}$/);
+  expect(after.user.imei).not.toBe(signedIn.imei);
+  expect(after.user.token).toBeUndefined();
+  expect(after.serverConfig.dataVersion).toBe('v7');
+});

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevIdentityIssuer } from '../accounts/identity';
 import type { OutboxEntry } from '../accounts/outbox';
 import type { ServerContext } from '../context';
-import { issueToken } from '../sessions';
+import { issueToken, revokeUserSessions } from '../sessions';
 import { ensureUser } from '../users';
 import { registerStreamRoute } from './stream';
 
@@ -78,6 +78,14 @@ export async function registerDevRoutes(
     }
     ensureUser(ctx.db, userId);
     return { token: issueToken(ctx.db, userId, ttlMs ?? ctx.config.tokenLifetimeMs) };
+  });
+
+  // Ends every session of a user, as an expiry or a sign-in elsewhere would.
+  app.post('/__dev/revoke-sessions', async (request, reply) => {
+    const { userId } = (request.body ?? {}) as Record<string, unknown>;
+    if (typeof userId !== 'string' || userId === '') return reply.status(400).send({ error: 'userId required' });
+    revokeUserSessions(ctx.db, userId);
+    return { revoked: true };
   });
 
   // The SMS codes sent to a number, newest first: what a phone would have received.
