@@ -145,12 +145,7 @@ export class AccountFlows {
     }
     deps.showLoading();
     deps.api.login(form.mobile, form.pwd, (reply) => {
-      deps.hideLoading();
-      if (!reply.success) {
-        deps.toast(failureText(reply));
-        return;
-      }
-      deps.toast(MSG.success);
+      if (!this.settled(reply)) return;
       const remembered = this.signedIn(reply, form);
       deps.signIn(text(reply.imei) ?? '');
       void remembered.then(() => this.nav.goBack());
@@ -191,11 +186,8 @@ export class AccountFlows {
     }
     if (answer.errCode !== 0) return;
     deps.api.wxLogin(answer.code ?? '', (reply) => {
-      if (!reply.success) {
-        deps.toast(failureText(reply));
-        return;
-      }
-      deps.toast(MSG.success);
+      // The WeChat sign-in shows no loading overlay.
+      if (!this.settled(reply, false)) return;
       void this.signedIn(reply, form).then(() => this.nav.goBack());
     });
   }
@@ -220,12 +212,7 @@ export class AccountFlows {
       }
       deps.showLoading();
       deps.api.appleLogin(credential as unknown as AppleCredential, (reply) => {
-        deps.hideLoading();
-        if (!reply.success) {
-          deps.toast(failureText(reply));
-          return;
-        }
-        deps.toast(MSG.success);
+        if (!this.settled(reply)) return;
         void this.signedIn(reply, form).then(() => this.nav.goBack());
       });
     } catch (error) {
@@ -245,12 +232,7 @@ export class AccountFlows {
     deps.showLoading();
     deps.api.register(
       (reply) => {
-        deps.hideLoading();
-        if (!reply.success) {
-          deps.toast(failureText(reply));
-          return;
-        }
-        deps.toast(MSG.success);
+        if (!this.settled(reply)) return;
         // The new login form reads the remembered pair when it opens: it must be stored by then.
         void deps.session.setCacheLoginInfo(form.mobile, form.pwd).then(() => this.nav.replace('Login'));
       },
@@ -282,6 +264,13 @@ export class AccountFlows {
     });
   }
 
+  /** The end of every form's request: the overlay goes and the outcome is shown; true when it went through. */
+  private settled(reply: ServerReply, hidesLoading = true): boolean {
+    if (hidesLoading) this.deps.hideLoading();
+    this.deps.toast(reply.success ? MSG.success : failureText(reply));
+    return Boolean(reply.success);
+  }
+
   /** "提交" of "EditUser": profile only, the session's token kept. */
   editProfile(form: { nickName: string; mobile: string }): void {
     const { deps } = this;
@@ -293,12 +282,7 @@ export class AccountFlows {
     deps.showLoading();
     deps.api.editUser(
       (reply) => {
-        deps.hideLoading();
-        if (!reply.success) {
-          deps.toast(failureText(reply));
-          return;
-        }
-        deps.toast(MSG.success);
+        if (!this.settled(reply)) return;
         deps.session.saveUser(
           text(reply.imei) || deps.currentImei(),
           text(reply.nickName),
@@ -324,12 +308,7 @@ export class AccountFlows {
     deps.showLoading();
     deps.api.editUser(
       (reply) => {
-        deps.hideLoading();
-        if (!reply.success) {
-          deps.toast(failureText(reply));
-          return;
-        }
-        deps.toast(MSG.success);
+        if (!this.settled(reply)) return;
         this.nav.goBack();
       },
       userMobile,
@@ -394,12 +373,7 @@ export class AccountFlows {
     }
     deps.showLoading();
     deps.api.forgetPwd(form.mobile, form.checkCode, form.pwd, (reply) => {
-      deps.hideLoading();
-      if (!reply.success) {
-        deps.toast(failureText(reply));
-        return;
-      }
-      deps.toast(MSG.success);
+      if (!this.settled(reply)) return;
       this.nav.goBack();
     });
   }
