@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { questionPageOutput } from './src/practice/questionPage/buildPlugin';
 
 const root = import.meta.dirname;
 
@@ -15,6 +16,7 @@ function buildEnv(): Record<string, string> {
 /** HTML entries of the web build. The question pages add theirs here. */
 export const htmlEntries: Record<string, string> = {
   main: resolve(root, 'index.html'),
+  indexv2: resolve(root, 'src/practice/questionPage/indexv2.html'),
 };
 // Pages that drive the platform layer in the browser tests; never part of a release build.
 const withHarness = process.env.QUILLO_E2E_HARNESS === '1';
@@ -38,7 +40,7 @@ function e2ePages(): Plugin {
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 export default defineConfig({
-  plugins: [react(), ...(withHarness ? [e2ePages()] : [])],
+  plugins: [react(), questionPageOutput(), ...(withHarness ? [e2ePages()] : [])],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

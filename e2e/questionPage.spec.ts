@@ -1,0 +1,223 @@
+import { mkdir } from 'node:fs/promises';
+import { expect, type Page, test } from '@playwright/test';
+import { SCREENSHOTS } from './support';
+
+const PAGE = '/android_asset/indexv2.html';
+
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+const IMG = `data:image/svg+xml;base64,${b64('<svg xmlns="http://www.w3.org/2000/svg" width="240" height="90"><rect width="240" height="90" rx="8" fill="#90caf9"/><text x="120" y="52" font-size="20" text-anchor="middle" fill="#0d47a1">图表</text></svg>')}`;
+
+function options(id: string, texts: string[]) {
+  return texts.map((t, i) => ({ id: `${id}-${i}`, key: String.fromCharCode(65 + i), content: b64(t), questionid: id }));
+}
+
+function q(index: number, type: number, title: string, right: string, opts: ReturnType<typeof options>, parse: string) {
+  return {
+    id: `q${index}`,
+    title: b64(title),
+    type,
+    parse: b64(parse),
+    rightanswer: b64(right),
+    knowledge: '常识判断',
+    isfavorites: 0,
+    doState: 0,
+    questionIndex: index,
+    answers: opts,
+  };
+}
+
+const QUESTIONS = [
+  q(
+    0,
+    10,
+    `下列关于我国<b>地理</b>常识的说法，正确的是：<img src="${IMG}" onerror="window.hacked=1"><script>window.hacked=2</script>`,
+    'B',
+    options('q0', [
+      '长江是我国最长的内流河',
+      '青藏高原是我国面积最大的高原',
+      '塔里木盆地位于内蒙古',
+      '台湾海峡连接黄海与东海',
+    ]),
+    '青藏高原面积约250万平方公里，是我国面积最大的高原。<a data-bk="青藏高原">青藏高原</a>',
+  ),
+  q(
+    1,
+    15,
+    '下列属于我国四大发明的有：',
+    'ACD',
+    options('q1', ['造纸术', '丝绸', '指南针', '火药']),
+    '四大发明是造纸术、指南针、火药和印刷术。',
+  ),
+  q(2, 20, '我国的首都是____，最大的城市是____。', '北京|上海', options('q2', ['第1空', '第2空']), '略。'),
+  q(
+    3,
+    25,
+    '<b>给定资料：</b>某市推行垃圾分类……<br><b>问题：</b>请概括该市的主要做法。',
+    '1. 完善设施<br>2. 加强宣传',
+    [{ id: 'q3-0', key: '', content: '', questionid: 'q3' }],
+    '【参考要点】答出要点即可。',
+  ),
+  q(4, 30, '光年是时间单位。', 'B', options('q4', ['正确', '错误']), '光年是长度单位。'),
+];
+
+function refresh(extra: Record<string, unknown> = {}) {
+  return JSON.stringify({
+    action: 'refresh',
+    data: {
+      fontMultiple: 0,
+      isDarkMode: false,
+      doType: 0,
+      questionsLength: 20,
+      questionIndex: 0,
+      questions: QUESTIONS,
+      mainFontColor: '#212121',
+      mainBgColor: '#fff',
+      themeOrDefaultFontColor: '#009688',
+      userId: 'u-1',
+      ...extra,
+    },
+  });
+}
+
+/** Delivers a message as the practice screen's web view does: a fresh variable filled in 500-character scripts. */
+async function deliver(page: Page, text: string): Promise<void> {
+  const name = `m${Math.random().toString(16).slice(2)}`;
+  const scripts = [`window.${name} = '';`];
+  for (let i = 0; i < text.length; i += 500)
+    scripts.push(`window.${name} += ${JSON.stringify(text.slice(i, i + 500))};`);
+  scripts.push(`window.onMessage(window.${name});`, `delete window.${name};`);
+  for (const content of scripts) await page.addScriptTag({ content });
+}
+
+type Sent = { action: string; data?: unknown; questionId?: string };
+const sent = (page: Page) => page.evaluate(() => (window as unknown as { sent: Sent[] }).sent);
+
+async function open(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { sent: unknown[]; ReactNativeWebView: unknown };
+    w.sent = [];
+    w.ReactNativeWebView = { postMessage: (t: string) => w.sent.push(JSON.parse(t)) };
+  });
+  await page.goto(PAGE);
+  await expect.poll(() => sent(page)).toContainEqual({ action: 'reLoadFirst' });
+}
+
+test.beforeAll(async () => {
+  await mkdir(SCREENSHOTS, { recursive: true });
+});
+
+test('the question page answers, moves and reports as the practice screen expects', async ({ page }) => {
+  await open(page);
+  await deliver(page, refresh());
+  await expect(page.locator('.question .type')).toHaveText('单选题');
+  await expect(page.locator('.position')).toHaveText('1/20');
+  // Sanitised: the image stays, its handler and the script do not run.
+  await expect(page.locator('.title img')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-single.png` });
+
+  await page.locator('.option[data-key="B"]').click();
+  await expect(page.locator('.badge.ok')).toHaveText('回答正确');
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-single-answered.png` });
+  await page.locator('.title img').click();
+  await page.locator('.parse a').click();
+
+  await page.locator('.nav.next').click();
+  await expect(page.locator('.question .type')).toHaveText('多选题');
+  await page.locator('.option[data-key="C"]').click();
+  await page.locator('.option[data-key="A"]').click();
+  await page.locator('.confirm').click();
+  await expect(page.locator('.badge.bad')).toHaveText('少选');
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-multi.png` });
+
+  // Swiping left moves on; at position 2 the page holds only two more, so it asks for the next window.
+  await page.locator('.page').dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 300, clientY: 400 }] });
+  await page
+    .locator('.page')
+    .dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 120, clientY: 410 }] });
+  await expect(page.locator('.question .type')).toHaveText('填空题');
+  await page.locator('.nav.next').click();
+  await page.locator('.field textarea').fill('完善分类设施，加强宣传教育，建立奖惩机制。');
+  await page.locator('.submit').click();
+  await expect(page.locator('.reference')).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-short.png` });
+
+  const reports = await sent(page);
+  const byAction = (a: string) => reports.filter((m) => m.action === a);
+  expect(byAction('saveSelectAnswerResult')).toEqual([
+    {
+      action: 'saveSelectAnswerResult',
+      data: {
+        questionId: 'q0',
+        answerKey: 'B',
+        rst: true,
+        answers: ['', 'B', '', ''].map((k, i) => ({ id: `q0-${i}`, key: 'ABCD'[i], questionid: 'q0', selectKey: k })),
+      },
+    },
+  ]);
+  expect(byAction('saveMultiSelectAnswerResult')).toEqual([
+    {
+      action: 'saveMultiSelectAnswerResult',
+      data: expect.objectContaining({ questionId: 'q1', checkedAnswerKeys: 'AC', rst: false }),
+    },
+  ]);
+  expect(byAction('saveShortAnswerResult')).toEqual([
+    {
+      action: 'saveShortAnswerResult',
+      data: {
+        questionId: 'q3',
+        answers: [expect.objectContaining({ resultContent: expect.stringContaining('完善') })],
+      },
+    },
+  ]);
+  expect(byAction('showImg')).toEqual([{ action: 'showImg', data: { img: expect.stringMatching(/^data:image/) } }]);
+  expect(byAction('showBk')).toEqual([{ action: 'showBk', data: '青藏高原' }]);
+  expect(byAction('questionIndexChange').map((m) => m.data)).toEqual(
+    [1, 2, 3].map((questionIndex) => ({ questionIndex })),
+  );
+  expect(byAction('loadQuestions')).toEqual([
+    { action: 'loadQuestions', data: { borderQuestionIndex: 4, direction: 'right' } },
+  ]);
+});
+
+test('the header, links and Night theme', async ({ page }) => {
+  await open(page);
+  await deliver(page, refresh({ userId: '' }));
+  for (const label of ['返回', '答题卡', '设置', '收藏', '草稿纸'])
+    await page.getByRole('button', { name: label }).click();
+  await page.locator('.option[data-key="A"]').click();
+  await page.locator('.links .link').first().click();
+  let actions = (await sent(page)).map((m) => m.action);
+  expect(actions).toEqual(
+    expect.arrayContaining(['onBackClick', 'onDtkClick', 'onSettingClick', 'starQ', 'showScrapPaper', 'goToLogin']),
+  );
+  expect(actions).not.toContain('feedback');
+
+  await deliver(
+    page,
+    refresh({
+      isDarkMode: true,
+      mainFontColor: '#ffffff',
+      mainBgColor: '#000000',
+      themeOrDefaultFontColor: '#F44336',
+      userId: 'u-1',
+    }),
+  );
+  await page.locator('.links .link').first().click();
+  await page.locator('.links .link').nth(1).click();
+  const last = (await sent(page)).slice(-2);
+  expect(last).toEqual([
+    { action: 'feedback', questionId: 'q0' },
+    { action: 'goApplyOrderParse', data: { questionId: 'q0' } },
+  ]);
+  await expect(page.locator('html')).toHaveClass(/night/);
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-night.png` });
+
+  // Recitation mode shows the answer at once, before any tap.
+  await deliver(page, JSON.stringify({ action: 'doType', data: 1 }));
+  await page.locator('.nav.next').click();
+  await expect(page.locator('.option.right')).toHaveCount(3);
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-recite-night.png` });
+  actions = (await sent(page)).map((m) => m.action);
+  expect(actions.filter((a) => a.startsWith('save'))).toEqual(['saveSelectAnswerResult']);
+});

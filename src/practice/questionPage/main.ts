@@ -1,0 +1,22 @@
+import './page.css';
+import { QuestionSession } from './protocol';
+import { QuestionView } from './view';
+
+declare global {
+  interface Window {
+    ReactNativeWebView?: { postMessage(text: string): void };
+    onMessage?: (text: unknown) => void;
+  }
+}
+
+const post = (message: Record<string, unknown>) => {
+  const text = JSON.stringify(message);
+  if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
+  else console.warn('[indexv2] no web view channel:', text);
+};
+
+const session = new QuestionSession(post);
+// The screen's injected scripts call this global with each reassembled message text.
+window.onMessage = (text) => session.onMessage(text);
+new QuestionView(session, post, document.getElementById('app')!);
+session.ready();
