@@ -136,6 +136,12 @@ test('the question page answers, moves and reports as the practice screen expect
     .locator('.page')
     .dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: 120, clientY: 410 }] });
   await expect(page.locator('.question .type')).toHaveText('填空题');
+  await page.locator('.field input').first().fill('北京');
+  await page.locator('.field input').nth(1).fill('广州');
+  await page.locator('.submit').click();
+  await expect(page.locator('.field.right')).toHaveCount(1);
+  await expect(page.locator('.field.wrong')).toHaveCount(1);
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-completion.png` });
   await page.locator('.nav.next').click();
   await page.locator('.field textarea').fill('完善分类设施，加强宣传教育，建立奖惩机制。');
   await page.locator('.submit').click();
@@ -162,6 +168,16 @@ test('the question page answers, moves and reports as the practice screen expect
     },
   ]);
   expect(byAction('saveShortAnswerResult')).toEqual([
+    {
+      action: 'saveShortAnswerResult',
+      data: {
+        questionId: 'q2',
+        answers: [
+          expect.objectContaining({ resultContent: '北京' }),
+          expect.objectContaining({ resultContent: '广州' }),
+        ],
+      },
+    },
     {
       action: 'saveShortAnswerResult',
       data: {

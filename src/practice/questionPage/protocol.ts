@@ -174,6 +174,8 @@ export class QuestionSession {
   /** Borders asked for and not answered yet, so one approach to an end asks once. */
   private pending = new Set<string>();
   private received = false;
+  /** The screen answered a request with nothing: the page shows that there is no more to wait for. */
+  exhausted = false;
   view: SessionView | undefined;
 
   constructor(private readonly post: Post) {}
@@ -197,7 +199,8 @@ export class QuestionSession {
     if (!msg || typeof msg !== 'object') return;
     const { action, data } = msg as { action?: unknown; data?: unknown };
     if (action === 'refresh' && data && typeof data === 'object') this.refresh(data as RefreshData);
-    else if (action === 'updateIsloadingQuestion') this.pending.clear();
+    // An empty window: the borders asked for stay marked, so the page does not ask for it again.
+    else if (action === 'updateIsloadingQuestion') this.exhausted = true;
     else if (action === 'doType') this.doType = Number(data) === 1 ? 1 : 0;
     else return;
     this.view?.render();
@@ -220,6 +223,7 @@ export class QuestionSession {
       if (restored && !this.answers.has(q.id)) this.answers.set(q.id, restored);
     }
     this.pending.clear();
+    this.exhausted = false;
     const before = this.current;
     const active = data.goToActiveQuestionId
       ? (data.questions ?? []).find((q) => q.id === data.goToActiveQuestionId)

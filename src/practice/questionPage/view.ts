@@ -16,7 +16,7 @@ const ICONS = {
   back: '<path d="M15 5l-7 7 7 7" />',
   card: '<rect x="4" y="4" width="6" height="6" rx="1"/><rect x="14" y="4" width="6" height="6" rx="1"/><rect x="4" y="14" width="6" height="6" rx="1"/><rect x="14" y="14" width="6" height="6" rx="1"/>',
   settings:
-    '<circle cx="12" cy="12" r="3"/><path d="M12 2.5v3M12 18.5v3M2.5 12h3M18.5 12h3M5.3 5.3l2.1 2.1M16.6 16.6l2.1 2.1M5.3 18.7l2.1-2.1M16.6 7.4l2.1-2.1"/>',
+    '<circle cx="12" cy="12" r="6.5"/><circle cx="12" cy="12" r="2.5"/><g stroke-width="3.2" stroke-linecap="butt"><path d="M18.50 12.00L21.50 12.00"/><path d="M16.60 16.60L18.72 18.72"/><path d="M12.00 18.50L12.00 21.50"/><path d="M7.40 16.60L5.28 18.72"/><path d="M5.50 12.00L2.50 12.00"/><path d="M7.40 7.40L5.28 5.28"/><path d="M12.00 5.50L12.00 2.50"/><path d="M16.60 7.40L18.72 5.28"/></g>',
   star: '<path d="M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9z"/>',
   paper: '<path d="M4 20h4L19 9l-4-4L4 16z"/><path d="M13.5 6.5l4 4"/>',
   prev: '<path d="M14 6l-6 6 6 6"/>',
@@ -183,7 +183,7 @@ export class QuestionView {
     const keepScroll = this.shownIndex === s.current ? this.main.scrollTop : 0;
     this.main.innerHTML = '';
     if (!q) {
-      this.main.append(this.loading());
+      this.main.append(s.exhausted ? el('div', 'loading', '没有更多题目了') : this.loading());
       this.shownIndex = -1;
       return;
     }
