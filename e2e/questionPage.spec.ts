@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { SCREENSHOTS } from './support';
+import { openHarness, SCREENSHOTS } from './support';
 
 const PAGE = '/android_asset/indexv2.html';
 
@@ -236,4 +236,47 @@ test('the header, links and Night theme', async ({ page }) => {
   await page.screenshot({ path: `${SCREENSHOTS}/questionPage-recite-night.png` });
   actions = (await sent(page)).map((m) => m.action);
   expect(actions.filter((a) => a.startsWith('save'))).toEqual(['saveSelectAnswerResult']);
+});
+
+interface WebViewHarness {
+  harness: {
+    webview: {
+      events: { type: string; data?: unknown }[];
+      show(props: { source: { uri: string } }): void;
+      inject(code: string): string | null;
+    };
+  };
+}
+
+test('inside the app web view, from the packaged copy', async ({ page }) => {
+  await openHarness(page);
+  await page.evaluate(() =>
+    (window as unknown as WebViewHarness).harness.webview.show({
+      source: { uri: 'file:///android_asset/indexv2.html' },
+    }),
+  );
+  const fromPage = () =>
+    page.evaluate(() =>
+      (window as unknown as WebViewHarness).harness.webview.events
+        .filter((e) => e.type === 'message')
+        .map((e) => JSON.parse(String(e.data)) as Sent),
+    );
+  await expect.poll(fromPage).toContainEqual({ action: 'reLoadFirst' });
+  // The screen's delivery: a fresh variable, one injected script per 500-character piece.
+  const text = refresh();
+  const scripts = ["window.v1 = '';"];
+  for (let i = 0; i < text.length; i += 500) scripts.push(`window.v1 += ${JSON.stringify(text.slice(i, i + 500))};`);
+  scripts.push('onMessage(window.v1);', 'delete window.v1;');
+  expect(scripts.length).toBeGreaterThan(5);
+  for (const code of scripts) {
+    expect(
+      await page.evaluate((c) => (window as unknown as WebViewHarness).harness.webview.inject(c), code),
+    ).toBeNull();
+  }
+  const frame = page.frameLocator('[data-testid=webview] iframe');
+  await frame.locator('.option[data-key="C"]').click();
+  await expect(frame.locator('.badge.bad')).toHaveText('回答错误');
+  await expect
+    .poll(async () => (await fromPage()).find((m) => m.action === 'saveSelectAnswerResult')?.data)
+    .toMatchObject({ questionId: 'q0', answerKey: 'C', rst: false });
 });
