@@ -11,9 +11,15 @@ export function questionPageOutput(assetBase = process.env.QUILLO_ASSET_BASE || 
   const target = dir ? `${dir}/indexv2.html` : 'indexv2.html';
   return {
     name: 'quillo-question-page-output',
-    apply: 'build',
     // After Vite's own HTML plugin has written the page into the bundle.
     enforce: 'post',
+    // The development server answers the same address with the source page.
+    configureServer(server) {
+      server.middlewares.use((req, _res, next) => {
+        if (req.url?.split('?')[0] === `/${target}`) req.url = `/${SOURCE}`;
+        next();
+      });
+    },
     generateBundle(_options, bundle) {
       const built = bundle[SOURCE];
       if (built?.type !== 'asset') return;

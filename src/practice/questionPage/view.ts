@@ -187,7 +187,12 @@ export class QuestionView {
       this.shownIndex = -1;
       return;
     }
-    this.main.append(this.drawQuestion(q));
+    const card = this.drawQuestion(q);
+    // A short slide in the direction of the move, so a swipe feels like turning a page.
+    if (this.shownIndex >= 0 && this.shownIndex !== s.current) {
+      card.classList.add(s.current > this.shownIndex ? 'enter-next' : 'enter-prev');
+    }
+    this.main.append(card);
     this.main.scrollTop = keepScroll;
     this.shownIndex = s.current;
   }
