@@ -115,6 +115,15 @@ describe('question page protocol', () => {
     expect([r.right, r.partial ?? false]).toEqual([isRight, partial]);
   });
 
+  it('finds the right key of a true/false question that names the option text', () => {
+    const tf = question(0, { type: 30, rightanswer: b64('错误'), answers: [] });
+    tf.answers = ['正确', '错误'].map((t, i) => ({ id: `o${i}`, key: 'AB'[i]!, content: b64(t) }));
+    const { s, sent } = session();
+    s.onMessage({ action: 'refresh', data: { questionsLength: 1, questions: [tf] } });
+    s.answerSingle(s.question(0)!, 'B');
+    expect(sent.at(-1)).toMatchObject({ action: 'saveSelectAnswerResult', data: { answerKey: 'B', rst: true } });
+  });
+
   it('judges completion blanks and reports every answer with the fields the screen stores', () => {
     expect(judgeBlanks(['北京', ' 上 海', ''], '北京|上海|广州')).toEqual([true, true, false]);
     const { s, sent } = session();

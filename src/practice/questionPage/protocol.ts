@@ -131,13 +131,25 @@ export function judgeBlanks(texts: readonly string[], rightanswer: string): bool
   return texts.map((t, i) => expected[i] !== undefined && norm(t) !== '' && norm(t) === norm(expected[i]!));
 }
 
+/**
+ * The right keys of a choice question. Most banks name keys ("B", "ACD"); some true/false questions name
+ * the option's text instead ("正确"), which is matched against the options.
+ */
+export function rightKeysOf(q: PageQuestion): string {
+  const text = decodeBase64(q.rightanswer).trim();
+  const plain = (html: string) => html.replace(/<[^>]*>/g, '').trim();
+  const byText = q.answers.find((a) => a.key && plain(decodeBase64(a.content)) === text);
+  if (byText && !/^[A-Za-z ,，]+$/.test(text)) return byText.key;
+  return answerKeys(text).join('');
+}
+
 const NO_INPUT = '没有输入答案';
 
 /** The answer a question arrived with (the screen's record of an earlier answer), or none. */
 export function restoredAnswer(q: PageQuestion): AnswerState | undefined {
   if (q.doState !== 1) return undefined;
-  const right = decodeBase64(q.rightanswer);
   if (isChoice(q.type)) {
+    const right = rightKeysOf(q);
     let chosen = q.answers.map((a) => a.selectKey ?? '').filter((k) => k !== '');
     if (chosen.length === 0 && q.content) chosen = answerKeys(q.content);
     const judged = judgeChoice(q.type, chosen, right);
@@ -216,6 +228,8 @@ export class QuestionSession {
     if (data.userId !== undefined) this.userId = String(data.userId ?? '');
     this.total = Math.max(0, Number(data.questionsLength) || 0);
     for (const q of data.questions ?? []) {
+      // A question without options arrives with an empty list, or none at all.
+      if (!Array.isArray(q.answers)) q.answers = [];
       this.questions.set(q.questionIndex, q);
       if (!this.favourites.has(q.id)) this.favourites.set(q.id, q.isfavorites === 1);
       const restored = restoredAnswer(q);
@@ -289,7 +303,7 @@ export class QuestionSession {
 
   answerSingle(q: PageQuestion, key: string): AnswerState | undefined {
     if (this.answers.has(q.id) || !isSingle(q.type)) return undefined;
-    const state = judgeChoice(q.type, [key], decodeBase64(q.rightanswer));
+    const state = judgeChoice(q.type, [key], rightKeysOf(q));
     this.answers.set(q.id, state);
     this.post({
       action: 'saveSelectAnswerResult',
@@ -303,7 +317,7 @@ export class QuestionSession {
     if (this.answers.has(q.id) || !isMulti(q.type) || keys.length === 0) return undefined;
     // Option order, so "CA" and "AC" are the same answer.
     const ordered = q.answers.map((a) => a.key).filter((k) => keys.includes(k));
-    const state = judgeChoice(q.type, ordered, decodeBase64(q.rightanswer));
+    const state = judgeChoice(q.type, ordered, rightKeysOf(q));
     this.answers.set(q.id, state);
     this.post({
       action: 'saveMultiSelectAnswerResult',

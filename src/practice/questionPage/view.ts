@@ -8,6 +8,7 @@ import {
   type PageQuestion,
   type Post,
   type QuestionSession,
+  rightKeysOf,
   typeName,
 } from './protocol';
 import { sanitizeHtml } from './sanitize';
@@ -225,12 +226,7 @@ export class QuestionView {
     const s = this.s;
     const list = el('div', 'options');
     const answer = s.answers.get(q.id);
-    const right = new Set(
-      decodeBase64(q.rightanswer)
-        .toUpperCase()
-        .replace(/[^A-Z]/g, '')
-        .split(''),
-    );
+    const right = new Set(rightKeysOf(q).split(''));
     const picks = this.picks.get(q.id) ?? new Set<string>();
     q.answers.forEach((opt, i) => {
       const key = opt.key || String.fromCharCode(65 + i);
@@ -324,7 +320,7 @@ export class QuestionView {
     const verdict = el('div', 'verdict');
     if (isChoice(q.type)) {
       const line = el('div', 'answer-line');
-      line.append(el('span', 'label', '正确答案'), el('b', 'right-key', rightText));
+      line.append(el('span', 'label', '正确答案'), el('b', 'right-key', rightKeysOf(q) || rightText));
       if (answer) {
         line.append(
           el('span', 'label', '你的答案'),
