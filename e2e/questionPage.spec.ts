@@ -114,11 +114,11 @@ test('the question page answers, moves and reports as the practice screen expect
   // Sanitised: the image stays, its handler and the script do not run.
   await expect(page.locator('.title img')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
-  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-single.png` });
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-single.png`, animations: 'disabled' });
 
   await page.locator('.option[data-key="B"]').click();
   await expect(page.locator('.badge.ok')).toHaveText('回答正确');
-  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-single-answered.png` });
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-single-answered.png`, animations: 'disabled' });
   await page.locator('.title img').click();
   await page.locator('.parse a').click();
 
@@ -128,7 +128,7 @@ test('the question page answers, moves and reports as the practice screen expect
   await page.locator('.option[data-key="A"]').click();
   await page.locator('.confirm').click();
   await expect(page.locator('.badge.bad')).toHaveText('少选');
-  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-multi.png` });
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-multi.png`, animations: 'disabled' });
 
   // Swiping left moves on; at position 2 the page holds only two more, so it asks for the next window.
   await page.locator('.page').dispatchEvent('touchstart', { touches: [{ identifier: 1, clientX: 300, clientY: 400 }] });
@@ -141,12 +141,12 @@ test('the question page answers, moves and reports as the practice screen expect
   await page.locator('.submit').click();
   await expect(page.locator('.field.right')).toHaveCount(1);
   await expect(page.locator('.field.wrong')).toHaveCount(1);
-  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-completion.png` });
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-completion.png`, animations: 'disabled' });
   await page.locator('.nav.next').click();
   await page.locator('.field textarea').fill('完善分类设施，加强宣传教育，建立奖惩机制。');
   await page.locator('.submit').click();
   await expect(page.locator('.reference')).toBeVisible();
-  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-short.png` });
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-short.png`, animations: 'disabled' });
 
   const reports = await sent(page);
   const byAction = (a: string) => reports.filter((m) => m.action === a);
@@ -227,13 +227,13 @@ test('the header, links and Night theme', async ({ page }) => {
     { action: 'goApplyOrderParse', data: { questionId: 'q0' } },
   ]);
   await expect(page.locator('html')).toHaveClass(/night/);
-  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-night.png` });
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-night.png`, animations: 'disabled' });
 
   // Recitation mode shows the answer at once, before any tap.
   await deliver(page, JSON.stringify({ action: 'doType', data: 1 }));
   await page.locator('.nav.next').click();
   await expect(page.locator('.option.right')).toHaveCount(3);
-  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-recite-night.png` });
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-recite-night.png`, animations: 'disabled' });
   actions = (await sent(page)).map((m) => m.action);
   expect(actions.filter((a) => a.startsWith('save'))).toEqual(['saveSelectAnswerResult']);
 });
