@@ -249,6 +249,8 @@ interface WebViewHarness {
 }
 
 test('inside the app web view, from the packaged copy', async ({ page }) => {
+  // Self-contained, so the same file also works from file:// on phones and from a hot update's blob URL.
+  expect(await (await page.request.get(PAGE)).text()).not.toMatch(/(src|href)="\//);
   await openHarness(page);
   await page.evaluate(() =>
     (window as unknown as WebViewHarness).harness.webview.show({

@@ -1,10 +1,43 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 const SOURCE = 'src/practice/questionPage/indexv2.html';
 
 /**
+ * Puts the script and the style sheet into the page itself. The page is also opened from
+ * file:///android_asset on phones and from blob URLs (hot-update copies), where root-relative assets
+ * do not resolve; a self-contained file works from anywhere. Answers null when it cannot inline cleanly.
+ */
+export function inlineAssets(html: string, bundle: Rollup.OutputBundle): string | null {
+  let ok = true;
+  let out = html.replace(/<link rel="modulepreload"[^>]*>\s*/g, '');
+  out = out.replace(/<script type="module" crossorigin src="\/([^"]+)"><\/script>/g, (tag, file: string) => {
+    const chunk = bundle[file];
+    // The module-preload polyfill is the only import a one-script page may have; anything else stays external.
+    const others = chunk?.type === 'chunk' ? chunk.imports.filter((i) => !/modulepreload-polyfill/.test(i)) : [];
+    if (chunk?.type !== 'chunk' || others.length > 0 || chunk.dynamicImports.length > 0) {
+      ok = false;
+      return tag;
+    }
+    const code = chunk.code
+      .replace(/import\s*["']\.\/[^"']*modulepreload-polyfill[^"']*["'];?/g, '')
+      .replace(/\/\/# sourceMappingURL=.*$/m, '')
+      .replace(/<\/script/gi, '<\\/script');
+    return `<script type="module">${code}</script>`;
+  });
+  out = out.replace(/<link rel="stylesheet" crossorigin href="\/([^"]+)">/g, (tag, file: string) => {
+    const sheet = bundle[file];
+    if (sheet?.type !== 'asset') {
+      ok = false;
+      return tag;
+    }
+    return `<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`;
+  });
+  return ok ? out : null;
+}
+
+/**
  * The practice screen loads the packaged page as file:///android_asset/indexv2.html, which the web
- * build serves as <assetBase>/indexv2.html: move the built page there (its scripts are addressed from the root).
+ * build serves as <assetBase>/indexv2.html: the built page goes there, self-contained.
  */
 export function questionPageOutput(assetBase = process.env.QUILLO_ASSET_BASE || '/android_asset'): Plugin {
   const dir = new URL(assetBase, 'http://base.invalid/').pathname.replace(/^\/+|\/+$/g, '');
@@ -24,7 +57,8 @@ export function questionPageOutput(assetBase = process.env.QUILLO_ASSET_BASE || 
       const built = bundle[SOURCE];
       if (built?.type !== 'asset') return;
       delete bundle[SOURCE];
-      this.emitFile({ type: 'asset', fileName: target, source: built.source });
+      const html = String(built.source);
+      this.emitFile({ type: 'asset', fileName: target, source: inlineAssets(html, bundle) ?? html });
     },
   };
 }
