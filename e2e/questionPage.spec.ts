@@ -240,6 +240,11 @@ test('the header, links and Night theme', async ({ page }) => {
 
 interface WebViewHarness {
   harness: {
+    fs: {
+      DocumentDirectoryPath: string;
+      mkdir(path: string): Promise<void>;
+      writeFile(path: string, contents: string, encoding?: string): Promise<void>;
+    };
     webview: {
       events: { type: string; data?: unknown }[];
       show(props: { source: { uri: string } }): void;
@@ -248,37 +253,50 @@ interface WebViewHarness {
   };
 }
 
-test('inside the app web view, from the packaged copy', async ({ page }) => {
-  // Self-contained, so the same file also works from file:// on phones and from a hot update's blob URL.
-  expect(await (await page.request.get(PAGE)).text()).not.toMatch(/(src|href)="\//);
-  await openHarness(page);
-  await page.evaluate(() =>
-    (window as unknown as WebViewHarness).harness.webview.show({
-      source: { uri: 'file:///android_asset/indexv2.html' },
-    }),
-  );
-  const fromPage = () =>
-    page.evaluate(() =>
-      (window as unknown as WebViewHarness).harness.webview.events
-        .filter((e) => e.type === 'message')
-        .map((e) => JSON.parse(String(e.data)) as Sent),
+// The packaged copy, and a hot update's copy in the documents folder (shown from a blob URL).
+for (const from of ['package', 'hot update'] as const) {
+  test(`inside the app web view, from the ${from} copy`, async ({ page }) => {
+    // Self-contained, so the same file also works from file:// on phones and from a hot update's blob URL.
+    const html = await (await page.request.get(PAGE)).text();
+    expect(html).not.toMatch(/(src|href)="\//);
+    await openHarness(page);
+    await page.evaluate(
+      async ([from, html]) => {
+        const { fs, webview } = (window as unknown as WebViewHarness).harness;
+        if (from === 'package') {
+          webview.show({ source: { uri: 'file:///android_asset/indexv2.html' } });
+          return;
+        }
+        const dir = `${fs.DocumentDirectoryPath}/hotupdate/bundles/current/assets/raw`;
+        await fs.mkdir(dir);
+        await fs.writeFile(`${dir}/indexv2.html`, html, 'utf8');
+        webview.show({ source: { uri: `file://${dir}/indexv2.html` } });
+      },
+      [from, html] as const,
     );
-  await expect.poll(fromPage).toContainEqual({ action: 'reLoadFirst' });
-  // The screen's delivery: a fresh variable, one injected script per 500-character piece.
-  const text = refresh();
-  const scripts = ["window.v1 = '';"];
-  for (let i = 0; i < text.length; i += 500) scripts.push(`window.v1 += ${JSON.stringify(text.slice(i, i + 500))};`);
-  scripts.push('onMessage(window.v1);', 'delete window.v1;');
-  expect(scripts.length).toBeGreaterThan(5);
-  for (const code of scripts) {
-    expect(
-      await page.evaluate((c) => (window as unknown as WebViewHarness).harness.webview.inject(c), code),
-    ).toBeNull();
-  }
-  const frame = page.frameLocator('[data-testid=webview] iframe');
-  await frame.locator('.option[data-key="C"]').click();
-  await expect(frame.locator('.badge.bad')).toHaveText('回答错误');
-  await expect
-    .poll(async () => (await fromPage()).find((m) => m.action === 'saveSelectAnswerResult')?.data)
-    .toMatchObject({ questionId: 'q0', answerKey: 'C', rst: false });
-});
+    const fromPage = () =>
+      page.evaluate(() =>
+        (window as unknown as WebViewHarness).harness.webview.events
+          .filter((e) => e.type === 'message')
+          .map((e) => JSON.parse(String(e.data)) as Sent),
+      );
+    await expect.poll(fromPage).toContainEqual({ action: 'reLoadFirst' });
+    // The screen's delivery: a fresh variable, one injected script per 500-character piece.
+    const text = refresh();
+    const scripts = ["window.v1 = '';"];
+    for (let i = 0; i < text.length; i += 500) scripts.push(`window.v1 += ${JSON.stringify(text.slice(i, i + 500))};`);
+    scripts.push('onMessage(window.v1);', 'delete window.v1;');
+    expect(scripts.length).toBeGreaterThan(5);
+    for (const code of scripts) {
+      expect(
+        await page.evaluate((c) => (window as unknown as WebViewHarness).harness.webview.inject(c), code),
+      ).toBeNull();
+    }
+    const frame = page.frameLocator('[data-testid=webview] iframe');
+    await frame.locator('.option[data-key="C"]').click();
+    await expect(frame.locator('.badge.bad')).toHaveText('回答错误');
+    await expect
+      .poll(async () => (await fromPage()).find((m) => m.action === 'saveSelectAnswerResult')?.data)
+      .toMatchObject({ questionId: 'q0', answerKey: 'C', rst: false });
+  });
+}
