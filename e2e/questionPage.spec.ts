@@ -213,6 +213,8 @@ test('the header, links and Night theme', async ({ page }) => {
     page,
     refresh({
       isDarkMode: true,
+      // The stored text of the size step, two steps up.
+      fontMultiple: '2',
       mainFontColor: '#ffffff',
       mainBgColor: '#000000',
       themeOrDefaultFontColor: '#F44336',
@@ -227,6 +229,8 @@ test('the header, links and Night theme', async ({ page }) => {
     { action: 'goApplyOrderParse', data: { questionId: 'q0' } },
   ]);
   await expect(page.locator('html')).toHaveClass(/night/);
+  await expect(page.locator('.page')).toHaveCSS('font-size', '19.2px');
+  await expect(page.locator('.bar.top')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
   await page.screenshot({ path: `${SCREENSHOTS}/questionPage-night.png`, animations: 'disabled' });
 
   // Recitation mode shows the answer at once, before any tap.

@@ -39,6 +39,12 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: 
 function html(cls: string, base64: string): HTMLDivElement {
   const node = el('div', `html ${cls}`);
   node.innerHTML = sanitizeHtml(decodeBase64(base64));
+  // Formula images stay in the line; a figure gets a line of its own instead of stretching one.
+  for (const img of node.querySelectorAll('img')) {
+    const place = () => img.classList.toggle('figure', img.naturalWidth > 120 || img.naturalHeight > 48);
+    if (img.complete) place();
+    else img.addEventListener('load', place, { once: true });
+  }
   return node;
 }
 
