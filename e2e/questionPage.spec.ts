@@ -126,6 +126,7 @@ test('the question page answers, moves and reports as the practice screen expect
   await expect(page.locator('.question .type')).toHaveText('多选题');
   await page.locator('.option[data-key="C"]').click();
   await page.locator('.option[data-key="A"]').click();
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-multi-picked.png`, animations: 'disabled' });
   await page.locator('.confirm').click();
   await expect(page.locator('.badge.bad')).toHaveText('少选');
   await page.screenshot({ path: `${SCREENSHOTS}/questionPage-multi.png`, animations: 'disabled' });
