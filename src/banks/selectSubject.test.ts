@@ -1,12 +1,17 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { webNativeApi } from '../bridge/index.web';
 import { AppGlobals } from '../shell/AppGlobals';
 import { parseKeyRecord } from '../shell/startup/userRealmInit';
 import { KeyValueService } from '../store/services';
-import { question, type StoreSandbox, storeSandbox, writeBankFile } from '../store/services/testSupport';
+import {
+  type BankServer,
+  question,
+  type StoreSandbox,
+  startBankServer,
+  storeSandbox,
+  writeBankFile,
+} from '../store/services/testSupport';
 import {
   defaultSelectSubjectDeps,
   progressText,
@@ -14,43 +19,18 @@ import {
   type SelectSubjectDeps,
 } from './selectSubject';
 
-type Reply = { status: number; chunks?: Uint8Array[]; cut?: boolean };
-let server: Server;
-let baseUrl: string;
-let replies: Reply[];
-let requests: string[];
-let bankBytes: Uint8Array;
-
+let files: BankServer;
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    requests.push(req.url ?? '');
-    const reply = replies.shift() ?? { status: 404 };
-    if (reply.status !== 200) {
-      res.writeHead(reply.status).end('no such file');
-      return;
-    }
-    const chunks = reply.chunks ?? [bankBytes];
-    const total = chunks.reduce((n, c) => n + c.length, 0);
-    res.writeHead(200, { 'content-length': String(total), 'content-type': 'application/octet-stream' });
-    const send = (i: number) => {
-      if (reply.cut && i === chunks.length - 1) return void res.socket?.destroy();
-      if (i === chunks.length) return void res.end();
-      res.write(chunks[i]);
-      setTimeout(() => send(i + 1), 50);
-    };
-    send(0);
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  files = await startBankServer(50);
 });
-afterAll(() => new Promise((ok) => server.close(ok)));
+afterAll(() => files.close());
 
 let box: StoreSandbox;
 let steps: string[];
 beforeEach(async () => {
   box = await storeSandbox();
-  replies = [];
-  requests = [];
+  files.replies = [];
+  files.requests = [];
   steps = [];
   await box.openUser();
   AppGlobals.currentVersionCode = 320;
@@ -60,14 +40,14 @@ beforeEach(async () => {
   AppGlobals.showSplash = () => steps.push('showSplash');
   const made = `${box.root}/made.realm`;
   await writeBankFile(box.fs, made, { question: [question({ id: 'shipped' })] });
-  bankBytes = new Uint8Array(await readFile(made));
+  files.bankBytes = new Uint8Array(await readFile(made));
 });
 afterEach(() => box.cleanup());
 
 function controller(overrides: Partial<SelectSubjectDeps> = {}): SelectSubjectController {
   return new SelectSubjectController({
     ...defaultSelectSubjectDeps(),
-    fileServerBaseUrl: baseUrl,
+    fileServerBaseUrl: files.baseUrl,
     nextFrame: (fn) => {
       steps.push('frame');
       fn();
@@ -100,14 +80,14 @@ describe('onSelect', () => {
     expect(parseKeyRecord(await webNativeApi.getRKey())).toMatchObject({ key4: 320, key5: 1 });
     expect(AppGlobals.oldVersionCode).toBe(320);
     expect(await readFile(bank('3469'), 'utf8')).toBe('present');
-    expect(requests).toEqual([]);
+    expect(files.requests).toEqual([]);
   });
 
   it('copies a packaged bank byte for byte, without progress', async () => {
-    await writeFile(`${box.assetsDir}/3469.soap`, bankBytes);
+    await writeFile(`${box.assetsDir}/3469.soap`, files.bankBytes);
     await controller().onSelect({ id: '3469', name: '公共基础' });
-    expect(new Uint8Array(await readFile(bank('3469')))).toEqual(bankBytes);
-    expect(requests).toEqual([]);
+    expect(new Uint8Array(await readFile(bank('3469')))).toEqual(files.bankBytes);
+    expect(files.requests).toEqual([]);
     expect(steps).toEqual(['frame', 'hideProgress', 'showSplash', 'restart']);
   });
 
@@ -115,11 +95,11 @@ describe('onSelect', () => {
     ['android', '.soap'],
     ['ios', '.realm'],
   ] as const)('on %s downloads a bank the package lacks from %s, counting in whole per cents', async (flavour, ext) => {
-    const third = Math.floor(bankBytes.length / 3);
-    replies = [{ status: 200, chunks: [bankBytes.subarray(0, third), bankBytes.subarray(third)] }];
+    const third = Math.floor(files.bankBytes.length / 3);
+    files.replies = [{ status: 200, chunks: [files.bankBytes.subarray(0, third), files.bankBytes.subarray(third)] }];
     await controller({ flavour: () => flavour }).onSelect({ id: '3589', name: '职业能力测验' });
-    expect(requests).toEqual([`/vemofiles/realm/3589${ext}`]);
-    expect(new Uint8Array(await readFile(bank('3589')))).toEqual(bankBytes);
+    expect(files.requests).toEqual([`/vemofiles/realm/3589${ext}`]);
+    expect(new Uint8Array(await readFile(bank('3589')))).toEqual(files.bankBytes);
     expect(steps).toEqual(['frame', 'progress 33.0', 'hideProgress', 'showSplash', 'restart']);
   });
 
@@ -127,7 +107,7 @@ describe('onSelect', () => {
     ['an error status', { status: 404 }],
     ['a cut-off transfer', { status: 200, cut: true }],
   ])('after %s leaves no bank and restarts all the same', async (_, reply) => {
-    replies = [{ ...reply, chunks: [new Uint8Array(100), new Uint8Array(100)] }];
+    files.replies = [{ ...reply, chunks: [new Uint8Array(100), new Uint8Array(100)] }];
     await controller().onSelect({ id: '4598', name: '医学基础知识' });
     expect(await box.fs.exists(bank('4598'))).toBe(false);
     expect(steps.slice(-3)).toEqual(['hideProgress', 'showSplash', 'restart']);
@@ -135,12 +115,12 @@ describe('onSelect', () => {
   });
 
   it('ignores taps while a bank is being obtained', async () => {
-    replies = [{ status: 200, chunks: [bankBytes.subarray(0, 10), bankBytes.subarray(10)] }];
+    files.replies = [{ status: 200, chunks: [files.bankBytes.subarray(0, 10), files.bankBytes.subarray(10)] }];
     const screen = controller();
     const first = screen.onSelect({ id: '3589', name: '职业能力测验' });
     await screen.onSelect({ id: '4666', name: '护理专业知识' });
     await first;
-    expect(requests).toEqual(['/vemofiles/realm/3589.soap']);
+    expect(files.requests).toEqual(['/vemofiles/realm/3589.soap']);
     expect(kv().getStrValue('currentSubjectId')).toBe('3589');
     expect(steps.filter((s) => s === 'restart')).toHaveLength(1);
   });

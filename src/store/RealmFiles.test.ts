@@ -1,14 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { installPlatform, platform } from '../platform/registry';
 import { AppGlobals, type SubjectRecord } from '../shell/AppGlobals';
 import { openDatabase } from './engine';
 import { RealmFiles } from './RealmFiles';
-import { question, RKEY, type StoreSandbox, storeSandbox, writeBankFile } from './services/testSupport';
+import {
+  type BankServer,
+  question,
+  RKEY,
+  type StoreSandbox,
+  startBankServer,
+  storeSandbox,
+  writeBankFile,
+} from './services/testSupport';
 
 let box: StoreSandbox;
 beforeEach(async () => {
@@ -302,52 +308,20 @@ describe('question banks', () => {
 });
 
 describe('obtaining a subject’s bank', () => {
-  type Reply = { status: number; chunks?: Uint8Array[]; cut?: boolean };
-  let server: Server;
-  let baseUrl: string;
-  let replies: Reply[] = [];
-  const requests: string[] = [];
+  let files: BankServer;
   const savedBase = settings.fileServerBaseUrl;
-  let bankBytes: Uint8Array;
 
   beforeAll(async () => {
-    server = createServer((req, res) => {
-      requests.push(req.url ?? '');
-      const reply = replies.shift() ?? { status: 404 };
-      if (reply.status !== 200) {
-        res.writeHead(reply.status).end('no such file');
-        return;
-      }
-      const chunks = reply.chunks ?? [bankBytes];
-      const total = chunks.reduce((n, c) => n + c.length, 0);
-      res.writeHead(200, { 'content-length': String(total), 'content-type': 'application/octet-stream' });
-      const send = (i: number) => {
-        if (reply.cut && i === chunks.length - 1) {
-          res.socket?.destroy();
-          return;
-        }
-        if (i === chunks.length) {
-          res.end();
-          return;
-        }
-        res.write(chunks[i]);
-        setTimeout(() => send(i + 1), 120);
-      };
-      send(0);
-    });
-    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    files = await startBankServer(120);
   });
-  afterAll(async () => {
-    await new Promise((ok) => server.close(ok));
-  });
+  afterAll(() => files.close());
 
   let progress: string[];
   let hidden: number;
   beforeEach(async () => {
-    Object.assign(settings, { fileServerBaseUrl: baseUrl });
-    replies = [];
-    requests.length = 0;
+    Object.assign(settings, { fileServerBaseUrl: files.baseUrl });
+    files.replies = [];
+    files.requests.length = 0;
     progress = [];
     hidden = 0;
     AppGlobals.showProgress = (text) => progress.push(text);
@@ -356,7 +330,7 @@ describe('obtaining a subject’s bank', () => {
     };
     const made = `${box.root}/made.realm`;
     await writeBankFile(box.fs, made, { question: [question({ id: 'shipped' })] });
-    bankBytes = new Uint8Array(await readFile(made));
+    files.bankBytes = new Uint8Array(await readFile(made));
   });
   afterEach(() => {
     Object.assign(settings, { fileServerBaseUrl: savedBase });
@@ -366,39 +340,39 @@ describe('obtaining a subject’s bank', () => {
 
   it('does nothing when the bank file exists, whatever the package holds', async () => {
     await writeFile(destination('3469'), 'existing');
-    await writeFile(`${box.assetsDir}/3469.soap`, bankBytes);
+    await writeFile(`${box.assetsDir}/3469.soap`, files.bankBytes);
     await RealmFiles.loadCurrentSubjectRealm('3469');
     expect(await readFile(destination('3469'), 'utf8')).toBe('existing');
-    expect(requests).toEqual([]);
+    expect(files.requests).toEqual([]);
   });
 
   it('copies the packaged .soap asset byte for byte, without progress', async () => {
-    await writeFile(`${box.assetsDir}/3589.soap`, bankBytes);
+    await writeFile(`${box.assetsDir}/3589.soap`, files.bankBytes);
     await RealmFiles.loadCurrentSubjectRealm('3589');
-    expect(new Uint8Array(await readFile(destination('3589')))).toEqual(bankBytes);
-    expect(requests).toEqual([]);
+    expect(new Uint8Array(await readFile(destination('3589')))).toEqual(files.bankBytes);
+    expect(files.requests).toEqual([]);
     expect(progress).toEqual([]);
   });
 
   it('downloads a bank the package lacks, reporting progress as text with one decimal', async () => {
-    const third = Math.floor(bankBytes.length / 3);
-    replies = [{ status: 200, chunks: [bankBytes.subarray(0, third), bankBytes.subarray(third)] }];
+    const third = Math.floor(files.bankBytes.length / 3);
+    files.replies = [{ status: 200, chunks: [files.bankBytes.subarray(0, third), files.bankBytes.subarray(third)] }];
     await RealmFiles.loadCurrentSubjectRealm('4598');
-    expect(requests).toEqual(['/vemofiles/realm/4598.soap']);
-    expect(new Uint8Array(await readFile(destination('4598')))).toEqual(bankBytes);
+    expect(files.requests).toEqual(['/vemofiles/realm/4598.soap']);
+    expect(new Uint8Array(await readFile(destination('4598')))).toEqual(files.bankBytes);
     expect(progress.length).toBeGreaterThan(0);
     for (const text of progress) expect(text).toMatch(/^\d{1,3}\.\d$/);
-    expect(progress[0]).toBe(((third / bankBytes.length) * 100).toFixed(1));
+    expect(progress[0]).toBe(((third / files.bankBytes.length) * 100).toFixed(1));
     expect(hidden).toBe(1);
     const bank = box.track(await openDatabase(RealmFiles.getQuestionRealmConfig(destination('4598'))));
     expect(bank.objectForPrimaryKey('question', 'shipped')).not.toBeNull();
   });
 
   it('downloads once more after a failed attempt', async () => {
-    replies = [{ status: 500 }, { status: 200 }];
+    files.replies = [{ status: 500 }, { status: 200 }];
     await RealmFiles.loadCurrentSubjectRealm('4666');
-    expect(requests).toEqual(['/vemofiles/realm/4666.soap', '/vemofiles/realm/4666.soap']);
-    expect(new Uint8Array(await readFile(destination('4666')))).toEqual(bankBytes);
+    expect(files.requests).toEqual(['/vemofiles/realm/4666.soap', '/vemofiles/realm/4666.soap']);
+    expect(new Uint8Array(await readFile(destination('4666')))).toEqual(files.bankBytes);
     expect(hidden).toBe(1);
   });
 
@@ -407,13 +381,17 @@ describe('obtaining a subject’s bank', () => {
     [
       'a cut-off transfer',
       () =>
-        [0, 1].map(() => ({ status: 200, chunks: [bankBytes.subarray(0, 100), bankBytes.subarray(100)], cut: true })),
+        [0, 1].map(() => ({
+          status: 200,
+          chunks: [files.bankBytes.subarray(0, 100), files.bankBytes.subarray(100)],
+          cut: true,
+        })),
       /failed/,
     ],
   ])('ends with an error and leaves no file after %s twice', async (_, plan, message) => {
-    replies = plan();
+    files.replies = plan();
     await expect(RealmFiles.loadCurrentSubjectRealm('5381')).rejects.toThrow(message);
-    expect(requests).toHaveLength(2);
+    expect(files.requests).toHaveLength(2);
     expect(await exists(destination('5381'))).toBe(false);
     expect(await box.fs.readDir(box.fs.TemporaryDirectoryPath)).toEqual([]);
     expect(hidden).toBe(1);
@@ -424,14 +402,14 @@ describe('obtaining a subject’s bank', () => {
     await expect(RealmFiles.loadCurrentSubjectRealm(id)).rejects.toThrow(/is not a subject id/);
     await expect(RealmFiles.initQuestionRealmBySubjectId(id, () => {})).rejects.toThrow(/is not a subject id/);
     expect(AppGlobals.currentSubject).toEqual({ id: '3469' });
-    expect(requests).toEqual([]);
+    expect(files.requests).toEqual([]);
   });
 
   describe('on iOS', () => {
     beforeEach(async () => {
       const bundle = `${box.root}/bundle`;
       await box.fs.mkdir(`${bundle}/realm`);
-      await writeFile(`${bundle}/realm/3671.realm`, bankBytes);
+      await writeFile(`${bundle}/realm/3671.realm`, files.bankBytes);
       // The sandbox's file system, seen from a phone that has a main bundle.
       installPlatform({
         env: { flavour: 'ios', runtime: 'ios', manufacturer: 'Apple' },
@@ -441,15 +419,15 @@ describe('obtaining a subject’s bank', () => {
 
     it('copies realm/<id>.realm from the main bundle', async () => {
       await RealmFiles.loadCurrentSubjectRealm('3671');
-      expect(new Uint8Array(await readFile(destination('3671')))).toEqual(bankBytes);
-      expect(requests).toEqual([]);
+      expect(new Uint8Array(await readFile(destination('3671')))).toEqual(files.bankBytes);
+      expect(files.requests).toEqual([]);
     });
 
     it('downloads <id>.realm when the bundle lacks it', async () => {
-      replies = [{ status: 200 }];
+      files.replies = [{ status: 200 }];
       await RealmFiles.loadCurrentSubjectRealm('3680');
-      expect(requests).toEqual(['/vemofiles/realm/3680.realm']);
-      expect(new Uint8Array(await readFile(destination('3680')))).toEqual(bankBytes);
+      expect(files.requests).toEqual(['/vemofiles/realm/3680.realm']);
+      expect(new Uint8Array(await readFile(destination('3680')))).toEqual(files.bankBytes);
     });
   });
 
@@ -461,7 +439,7 @@ describe('obtaining a subject’s bank', () => {
 
     it('keeps the first bank aside and restores it and the subject id', async () => {
       const original = AppGlobals.objRealm;
-      await writeFile(`${box.assetsDir}/3589.soap`, bankBytes);
+      await writeFile(`${box.assetsDir}/3589.soap`, files.bankBytes);
       const done = vi.fn();
       await RealmFiles.initQuestionRealmBySubjectId('3589', done);
       expect(done).toHaveBeenCalledOnce();
@@ -481,7 +459,7 @@ describe('obtaining a subject’s bank', () => {
 
     it('ends with the load error and does not call done when the bank cannot be had', async () => {
       const original = AppGlobals.objRealm;
-      replies = [{ status: 404 }, { status: 404 }];
+      files.replies = [{ status: 404 }, { status: 404 }];
       const done = vi.fn();
       await expect(RealmFiles.initQuestionRealmBySubjectId('3599', done)).rejects.toThrow(/status 404/);
       expect(done).not.toHaveBeenCalled();

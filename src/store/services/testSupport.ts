@@ -1,4 +1,6 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
@@ -165,4 +167,60 @@ export function examRecord(extra: RecordInput = {}): RecordInput {
     cachePath: '',
     ...extra,
   };
+}
+
+export interface BankServerReply {
+  status: number;
+  chunks?: Uint8Array[];
+  /** The connection is dropped before the last chunk. */
+  cut?: boolean;
+}
+
+/**
+ * A file server for bank downloads in tests: each request takes the next reply (404 when none is left);
+ * a 200 without chunks sends `bankBytes`, one chunk every `chunkDelayMs`.
+ */
+export interface BankServer {
+  baseUrl: string;
+  replies: BankServerReply[];
+  requests: string[];
+  bankBytes: Uint8Array;
+  close(): Promise<void>;
+}
+
+export async function startBankServer(chunkDelayMs: number): Promise<BankServer> {
+  const bank: BankServer = {
+    baseUrl: '',
+    replies: [],
+    requests: [],
+    bankBytes: new Uint8Array(),
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+  const server = createServer((req, res) => {
+    bank.requests.push(req.url ?? '');
+    const reply = bank.replies.shift() ?? { status: 404 };
+    if (reply.status !== 200) {
+      res.writeHead(reply.status).end('no such file');
+      return;
+    }
+    const chunks = reply.chunks ?? [bank.bankBytes];
+    const total = chunks.reduce((n, c) => n + c.length, 0);
+    res.writeHead(200, { 'content-length': String(total), 'content-type': 'application/octet-stream' });
+    const send = (i: number) => {
+      if (reply.cut && i === chunks.length - 1) {
+        res.socket?.destroy();
+        return;
+      }
+      if (i === chunks.length) {
+        res.end();
+        return;
+      }
+      res.write(chunks[i]);
+      setTimeout(() => send(i + 1), chunkDelayMs);
+    };
+    send(0);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  bank.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return bank;
 }
