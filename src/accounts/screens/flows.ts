@@ -138,12 +138,7 @@ export class AccountFlows {
   /** "登录". */
   passwordSignIn(form: LoginForm): void {
     const { deps } = this;
-    const refused = checkLogin(form);
-    if (refused) {
-      deps.toast(refused);
-      return;
-    }
-    deps.showLoading();
+    if (!this.started(checkLogin(form))) return;
     deps.api.login(form.mobile, form.pwd, (reply) => {
       if (!this.settled(reply)) return;
       const remembered = this.signedIn(reply, form);
@@ -224,12 +219,7 @@ export class AccountFlows {
   /** "提交" of both registration forms; the plain one sends no code at all (null). */
   register(form: RegisterForm, withCode: boolean): void {
     const { deps } = this;
-    const refused = checkRegister(form, withCode);
-    if (refused) {
-      deps.toast(refused);
-      return;
-    }
-    deps.showLoading();
+    if (!this.started(checkRegister(form, withCode))) return;
     deps.api.register(
       (reply) => {
         if (!this.settled(reply)) return;
@@ -264,6 +254,16 @@ export class AccountFlows {
     });
   }
 
+  /** The start of every form's request: a refusal is shown, otherwise the overlay goes up; true to send. */
+  private started(refused: string | null): boolean {
+    if (refused) {
+      this.deps.toast(refused);
+      return false;
+    }
+    this.deps.showLoading();
+    return true;
+  }
+
   /** The end of every form's request: the overlay goes and the outcome is shown; true when it went through. */
   private settled(reply: ServerReply, hidesLoading = true): boolean {
     if (hidesLoading) this.deps.hideLoading();
@@ -274,12 +274,7 @@ export class AccountFlows {
   /** "提交" of "EditUser": profile only, the session's token kept. */
   editProfile(form: { nickName: string; mobile: string }): void {
     const { deps } = this;
-    const refused = checkEditUser(form);
-    if (refused) {
-      deps.toast(refused);
-      return;
-    }
-    deps.showLoading();
+    if (!this.started(checkEditUser(form))) return;
     deps.api.editUser(
       (reply) => {
         if (!this.settled(reply)) return;
@@ -300,12 +295,7 @@ export class AccountFlows {
   /** "提交" of "ChangePwd", for the signed-in user's number; the remembered login stays as it was. */
   changePassword(form: { oldPwd: string; newPwd: string }, userMobile: string | null | undefined): void {
     const { deps } = this;
-    const refused = checkChangePwd(form);
-    if (refused) {
-      deps.toast(refused);
-      return;
-    }
-    deps.showLoading();
+    if (!this.started(checkChangePwd(form))) return;
     deps.api.editUser(
       (reply) => {
         if (!this.settled(reply)) return;
@@ -366,12 +356,7 @@ export class AccountFlows {
   /** "提交" of "ForgetPwd": neither signs in nor touches the remembered login. */
   resetPassword(form: { checkCode: string; mobile: string; pwd: string; ckPwd: string }): void {
     const { deps } = this;
-    const refused = checkForgetPwd(form);
-    if (refused) {
-      deps.toast(refused);
-      return;
-    }
-    deps.showLoading();
+    if (!this.started(checkForgetPwd(form))) return;
     deps.api.forgetPwd(form.mobile, form.checkCode, form.pwd, (reply) => {
       if (!this.settled(reply)) return;
       this.nav.goBack();
