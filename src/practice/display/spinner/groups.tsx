@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Animated, View } from 'react-native';
-import { easeInOut, linear, track, turn } from './keyframes';
+import { easeInOut, FULL_TURN, linear, track, turn } from './keyframes';
 import type { StyleProps } from './shapes';
 import { useLoop } from './useLoop';
 
@@ -127,14 +127,7 @@ export function ChasingDots({ size, color }: StyleProps) {
   const p = useLoop(2000);
   const { rotate, scales } = useMemo(
     () => ({
-      rotate: turn(
-        p,
-        [
-          [0, 0],
-          [1, 360],
-        ],
-        { easing: linear },
-      ),
+      rotate: turn(p, FULL_TURN, { easing: linear }),
       scales: [0, 0.5].map((offset) =>
         track(
           p,

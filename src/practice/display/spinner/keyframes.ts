@@ -68,6 +68,12 @@ export function track(progress: Animated.Value, frames: readonly Frame[], option
   return progress.interpolate(sampleTrack(frames, options));
 }
 
+/** One whole turn over the loop. */
+export const FULL_TURN: readonly Frame[] = [
+  [0, 0],
+  [1, 360],
+];
+
 /** A rotation track, in degrees. */
 export function turn(progress: Animated.Value, frames: readonly Frame[], options?: TrackOptions) {
   const { inputRange, outputRange } = sampleTrack(frames, options);

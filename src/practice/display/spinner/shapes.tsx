@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { Animated, View } from 'react-native';
-import { easeInOut, linear, track, turn } from './keyframes';
+import { easeInOut, FULL_TURN, linear, track, turn } from './keyframes';
 import { useLoop } from './useLoop';
 
 export interface StyleProps {
@@ -142,18 +142,7 @@ export function Pulse({ size, color }: StyleProps) {
 /** A disc turning with a small darker dot near its rim, like the WordPress loader. */
 export function WordPress({ size, color }: StyleProps) {
   const p = useLoop(1000);
-  const rotate = useMemo(
-    () =>
-      turn(
-        p,
-        [
-          [0, 0],
-          [1, 360],
-        ],
-        { easing: linear },
-      ),
-    [p],
-  );
+  const rotate = useMemo(() => turn(p, FULL_TURN, { easing: linear }), [p]);
   const dot = size * 0.24;
   return (
     <Animated.View
@@ -183,18 +172,7 @@ export function WordPress({ size, color }: StyleProps) {
 /** A quarter ring spinning at an even pace. */
 export function Arc({ size, color }: StyleProps) {
   const p = useLoop(800);
-  const rotate = useMemo(
-    () =>
-      turn(
-        p,
-        [
-          [0, 0],
-          [1, 360],
-        ],
-        { easing: linear },
-      ),
-    [p],
-  );
+  const rotate = useMemo(() => turn(p, FULL_TURN, { easing: linear }), [p]);
   return (
     <Animated.View
       style={{
@@ -213,18 +191,7 @@ export function Arc({ size, color }: StyleProps) {
 /** A half ring over a faint full one, speeding up and slowing down each turn. */
 export function ArcAlt({ size, color }: StyleProps) {
   const p = useLoop(1200);
-  const rotate = useMemo(
-    () =>
-      turn(
-        p,
-        [
-          [0, 0],
-          [1, 360],
-        ],
-        { easing: easeInOut },
-      ),
-    [p],
-  );
+  const rotate = useMemo(() => turn(p, FULL_TURN, { easing: easeInOut }), [p]);
   const ring = {
     position: 'absolute' as const,
     width: size,
