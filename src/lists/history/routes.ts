@@ -1,0 +1,2 @@
+// Screens of this folder on the root stack.
+export {};
