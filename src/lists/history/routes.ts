@@ -1,2 +1,7 @@
 // Screens of this folder on the root stack.
-export {};
+import { registerRoute } from '../../shell/navigation/registry';
+import { ExamList } from './ExamList';
+import { PraxNav } from './PraxNav';
+
+registerRoute('PraxNav', PraxNav);
+registerRoute('ExamList', ExamList);

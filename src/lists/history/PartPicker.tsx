@@ -1,0 +1,53 @@
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ImageManager } from '../../hotupdate/ImageManager';
+import { AppText } from '../../practice/display/AppText';
+import { getSettingItem } from '../../practice/display/SettingItem';
+import { useTheme } from '../../shell/navigation/useTheme';
+import type { PracticePart } from './HistoryModel';
+
+export interface PartPickerProps {
+  visible: boolean;
+  parts: readonly PracticePart[];
+  onChoose: (n: number) => void;
+  onClose: () => void;
+}
+
+/** "选择题目": the parts of sequential practice, a done mark in front of those practised. */
+export function PartPicker({ visible, parts, onChoose, onClose }: PartPickerProps) {
+  const theme = useTheme();
+  const { width, height } = useWindowDimensions();
+  const done = ImageManager.getInstance().getCommonImages().icDone;
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable testID="part-picker-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <View
+          testID="part-picker"
+          role="dialog"
+          aria-modal
+          style={[styles.dialog, { width: width - 30, height: height - 200, backgroundColor: theme.cardBgColor }]}
+        >
+          <View style={[styles.titleBar, { borderBottomColor: theme.shadowBgColor }]}>
+            <AppText style={[styles.title, { color: theme.mainFontColor }]}>选择题目</AppText>
+          </View>
+          <ScrollView style={styles.list}>
+            {parts.map((part) => (
+              <View key={part.n} style={[styles.divider, { borderBottomColor: theme.shadowBgColor }]}>
+                {getSettingItem(`part-${part.n}`, () => onChoose(part.n), part.done ? done : null, part.title)}
+              </View>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.45)' },
+  dialog: { borderRadius: 10, overflow: 'hidden' },
+  titleBar: { height: 50, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 1 },
+  title: { fontSize: 17, fontWeight: '600' },
+  list: { flex: 1 },
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth },
+});
