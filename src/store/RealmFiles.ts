@@ -3,7 +3,7 @@ import { settings } from '../config/settings';
 import type { FileSystem } from '../platform/fs/types';
 import { platform } from '../platform/registry';
 import { AppGlobals } from '../shell/AppGlobals';
-import { type ObjectDatabase, type OpenConfig, openDatabase } from './engine';
+import { type ObjectDatabase, type OpenConfig, openDatabase, type PrefetchedFile, prefetchFile } from './engine';
 import { userRecordSchemas } from './schemas';
 
 export const USER_REALM_FILE = 'dataUser.realm';
@@ -21,6 +21,9 @@ const RECOVERABLE_WORDS = [
   'unable to open',
   'not a valid realm',
 ];
+
+/** The user-records file read ahead by `prefetchUserRealm`, taken by the next `initUserRealm`. */
+let userRealmAhead: PrefetchedFile | null = null;
 
 function fs(): FileSystem {
   return platform.fs;
@@ -155,12 +158,23 @@ export const RealmFiles = {
   },
 
   /**
+   * Starts reading the user-records file while start-up still waits, so that opening it later only
+   * decrypts. Nothing is decrypted or loaded here: the crash-loop checks still come first, and a
+   * file they move aside is simply read again.
+   */
+  prefetchUserRealm(): void {
+    userRealmAhead = prefetchFile(fs(), RealmFiles.getUserRealmPath());
+  },
+
+  /**
    * Opens the user records into `objRealmUser`. A file that fails with a recoverable error is
    * quarantined and an empty database opened in its place, once. `done` runs only on success.
    */
   async initUserRealm(done: () => void): Promise<void> {
+    const prefetched = userRealmAhead ?? undefined;
+    userRealmAhead = null;
     try {
-      AppGlobals.objRealmUser = await openDatabase(RealmFiles.getUserRealmConfig());
+      AppGlobals.objRealmUser = await openDatabase({ ...RealmFiles.getUserRealmConfig(), prefetched });
     } catch (error) {
       report('opening the user records failed', error);
       try {

@@ -28,7 +28,10 @@ export interface UserRealmInitDeps {
   kv: Pick<KeyValueStore, 'getItem' | 'setItem' | 'removeItem'>;
   fs: Pick<FileSystem, 'DocumentDirectoryPath' | 'exists' | 'writeFile' | 'unlink'>;
   bridge: Pick<PxNativeApi, 'getRKey' | 'hideMainSplash'>;
-  realmFiles: Pick<typeof RealmFiles, 'removeRealmArtifacts' | 'quarantineBrokenUserRealm' | 'initUserRealm'>;
+  realmFiles: Pick<
+    typeof RealmFiles,
+    'removeRealmArtifacts' | 'quarantineBrokenUserRealm' | 'initUserRealm' | 'prefetchUserRealm'
+  >;
   appServices: Pick<typeof AppServices, 'init' | 'initAfterUserRealm'>;
   analytics: Pick<typeof Analytics, 'init'>;
   globals: AppGlobalsShape;
@@ -130,6 +133,8 @@ export class UserRealmInitController {
     performance.mark('quillo:boot-shown');
     // The database engine compiles while the boot screen waits; nothing is opened before the bootstrap.
     warmUpEngine();
+    // Reading the records file is most of their opening; it costs the wait nothing.
+    deps.realmFiles.prefetchUserRealm();
     deps.nextFrame(() => this.hideBootSplash());
     const timer = deps.setTimeout(() => {
       this.bootstrap().catch((error: unknown) => {

@@ -14,6 +14,7 @@ import {
   TransactionError,
 } from './errors';
 import { loadImage } from './image';
+import { readWithPrefetch } from './prefetch';
 import { Persister, replaceFile } from './persistence';
 import { deleteSql } from './plan';
 import { Results, type ResultsHost } from './results';
@@ -330,7 +331,7 @@ function asBytes(data: Uint8Array): Uint8Array {
 async function loadFile(config: OpenConfig, key: Uint8Array | undefined): Promise<Connection> {
   const { path, fs } = config;
   const sqlite = await loadSqlite();
-  const bytes = asBytes(await fs.readBytes(path));
+  const bytes = asBytes(await readWithPrefetch(fs, path, config.prefetched));
   let image: Uint8Array;
   if (key) image = await unseal(bytes, key, path);
   else if (isEnvelope(bytes)) throw new DecryptionError(path, 'the file is encrypted and no key was given');

@@ -3,7 +3,7 @@ import BetterSqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/fs/types';
 import { RealmFiles } from '../RealmFiles';
-import { type ObjectSchema, openDatabase, PersistenceError, SchemaError, schemaStatements } from './index';
+import { type ObjectSchema, openDatabase, PersistenceError, prefetchFile, SchemaError, schemaStatements } from './index';
 import { instrumented, itemSchema, key64, sandbox } from './testSupport';
 
 let fs: FileSystem;
@@ -428,5 +428,41 @@ describe('indexes over several fields', () => {
     ['an unknown field', [['subjectid', 'nope']], "index field 'nope'"],
   ])('refuses %s', async (_name, indexes, message) => {
     await expect(openDatabase({ path: `${dir}/bad.db`, fs, schema: [answers(indexes)] })).rejects.toThrow(message);
+  });
+});
+
+describe('a file read ahead of its opening', () => {
+  it('opens from the early read while unchanged, and reads again once the file was replaced or moved', async () => {
+    const path = `${dir}/dataUser.realm`;
+    const key = key64();
+    const first = await openItems(path, { encryptionKey: key });
+    first.write(() => first.create('item', item('kept')));
+    await first.close();
+
+    const counted = instrumented(fs);
+    const unchanged = prefetchFile(counted.fs, path);
+    const reopened = await openItems(path, { encryptionKey: key, fs: counted.fs, prefetched: unchanged });
+    expect(reopened.objects('item').map((r) => r.id)).toEqual(['kept']);
+    expect(counted.calls.filter((c) => c.method === 'readBytes')).toHaveLength(1);
+    reopened.write(() => reopened.create('item', item('later', 2)));
+    await reopened.close();
+
+    // Read ahead, then the file is rewritten before the opening: the stale bytes must not win.
+    const stale = prefetchFile(fs, path);
+    await stale.read;
+    const writer = await openItems(path, { encryptionKey: key });
+    writer.write(() => writer.create('item', item('newest', 3)));
+    await writer.close();
+    const fresh = await openItems(path, { encryptionKey: key, prefetched: stale });
+    expect(fresh.objects('item').map((r) => r.id)).toEqual(['kept', 'later', 'newest']);
+    await fresh.close();
+
+    // Moved aside after the early read: a schema opening creates a new, empty file.
+    const moved = prefetchFile(fs, path);
+    await moved.read;
+    await fs.moveFile(path, `${dir}/aside.realm`);
+    const empty = await openItems(path, { encryptionKey: key, prefetched: moved });
+    expect(empty.objects('item').length).toBe(0);
+    await empty.close();
   });
 });

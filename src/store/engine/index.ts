@@ -12,6 +12,7 @@ export {
   SchemaError,
   TransactionError,
 } from './errors';
+export { type PrefetchedFile, prefetchFile } from './prefetch';
 export { Results } from './results';
 export { schemaStatements } from './schema';
 export { warmUpEngine } from './sqlite';

@@ -1,3 +1,4 @@
+import type { PrefetchedFile } from './prefetch';
 import type { FileSystem } from '../../platform/fs/types';
 import type { PersistenceError } from './errors';
 
@@ -68,6 +69,8 @@ export interface OpenConfig {
   encryptionKey?: Uint8Array;
   /** Called when saving a committed write fails; the next flush() retries and rejects if it fails again. */
   onError?: (error: PersistenceError) => void;
+  /** The file's bytes read ahead (see `prefetchFile`); used only while the file is unchanged. */
+  prefetched?: PrefetchedFile;
 }
 
 export interface CopyConfig {
