@@ -14,9 +14,9 @@ import {
   TransactionError,
 } from './errors';
 import { loadImage } from './image';
-import { readWithPrefetch } from './prefetch';
 import { Persister, replaceFile } from './persistence';
 import { deleteSql } from './plan';
+import { readWithPrefetch } from './prefetch';
 import { Results, type ResultsHost } from './results';
 import { describeType, type FieldInfo, makeTypeInfo, normalizeSchema, quoteId, type TypeInfo } from './schema';
 import { Connection, loadSqlite, type SqlValue } from './sqlite';

@@ -3,7 +3,14 @@ import BetterSqlite from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FileSystem } from '../../platform/fs/types';
 import { RealmFiles } from '../RealmFiles';
-import { type ObjectSchema, openDatabase, PersistenceError, prefetchFile, SchemaError, schemaStatements } from './index';
+import {
+  type ObjectSchema,
+  openDatabase,
+  PersistenceError,
+  prefetchFile,
+  SchemaError,
+  schemaStatements,
+} from './index';
 import { instrumented, itemSchema, key64, sandbox } from './testSupport';
 
 let fs: FileSystem;

@@ -1,6 +1,6 @@
-import type { PrefetchedFile } from './prefetch';
 import type { FileSystem } from '../../platform/fs/types';
 import type { PersistenceError } from './errors';
+import type { PrefetchedFile } from './prefetch';
 
 export type PropertyType = 'string' | 'int' | 'date';
 
