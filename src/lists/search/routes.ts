@@ -1,2 +1,5 @@
 // Screens of this folder on the root stack.
-export {};
+import { registerRoute } from '../../shell/navigation/registry';
+import { Search } from './Search';
+
+registerRoute('Search', Search);

@@ -1,0 +1,115 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useState, useSyncExternalStore } from 'react';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppText } from '../../practice/display/AppText';
+import { StatusBand } from '../../practice/display/StatusBand';
+import type { PraxV2Params } from '../../practice/session/types';
+import { Icon } from '../../shell/navigation/Icon';
+import type { RootStackParamList } from '../../shell/navigation/routes';
+import { useTheme } from '../../shell/navigation/useTheme';
+import { nextFrame } from '../../shell/startup/nextFrame';
+import { Glyph } from '../home/Glyph';
+import { afterInteractions } from './afterInteractions';
+import { PullRefreshList } from './PullRefreshList';
+import { type SearchMatch, SearchModel } from './SearchModel';
+import { ROW_HEIGHT, SearchRow } from './SearchRow';
+
+const BAR_HEIGHT = 48;
+
+const rowLayout = (_: ArrayLike<SearchMatch> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const keyOf = (match: SearchMatch) => match.id;
+
+/** Finds questions of the open bank by a piece of their title and opens one alone for practice. */
+export function Search({ navigation }: StackScreenProps<RootStackParamList, 'Search'>) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [model] = useState(() => new SearchModel());
+  const state = useSyncExternalStore(model.subscribe, model.getState);
+
+  const search = () => {
+    Keyboard.dismiss();
+    afterInteractions(() => void model.search());
+  };
+  const open = useCallback(
+    (match: SearchMatch) => {
+      const params: PraxV2Params = {
+        doName: '搜索',
+        action: 'search',
+        goToActiveQuestionId: String(match.id),
+        loadState: 1,
+      };
+      navigation.navigate('PraxV2', params);
+    },
+    [navigation],
+  );
+
+  return (
+    <View testID="search" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      <StatusBand topInset={insets.top} />
+      <View style={[styles.bar, { backgroundColor: theme.themeColor }]}>
+        <Pressable
+          testID="search-back"
+          role="button"
+          aria-label="返回"
+          onPress={() => nextFrame(() => navigation.goBack())}
+          style={styles.barButton}
+        >
+          <Icon name="chevron-back" size={24} color="#ffffff" />
+        </Pressable>
+        <View style={[styles.field, { backgroundColor: theme.cardBgColor }]}>
+          <TextInput
+            testID="search-input"
+            autoFocus
+            value={state.searchValue}
+            onChangeText={model.setSearchValue}
+            onSubmitEditing={search}
+            placeholder="请输入关键字"
+            placeholderTextColor="#9e9e9e"
+            returnKeyType="search"
+            enterKeyHint="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            style={[styles.input, { color: theme.mainFontColor }]}
+          />
+        </View>
+        <Pressable testID="search-go" role="button" aria-label="搜索" onPress={search} style={styles.barButton}>
+          <Glyph name="magnifier" size={22} color="#ffffff" />
+        </Pressable>
+      </View>
+      <PullRefreshList
+        testID="search-list"
+        data={state.questions}
+        keyExtractor={keyOf}
+        getItemLayout={rowLayout}
+        renderItem={({ item }) => <SearchRow match={item} theme={theme} onOpen={open} />}
+        onEndReached={model.loadMore}
+        onEndReachedThreshold={1}
+        keyboardShouldPersistTaps="handled"
+        ListFooterComponent={
+          state.endText ? (
+            <AppText testID="search-footer" style={styles.footer}>
+              {state.endText}
+            </AppText>
+          ) : null
+        }
+        refreshing={state.isLoading}
+        onRefresh={() => void model.search()}
+        indicatorColor={theme.themeFontColor}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  barButton: { width: 44, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  field: { flex: 1, height: 32, borderRadius: 16, paddingHorizontal: 14, justifyContent: 'center' },
+  input: { fontSize: 15, padding: 0, outlineStyle: 'none' } as object,
+  footer: { height: 44, lineHeight: 44, textAlign: 'center', fontSize: 13, color: '#9e9e9e' },
+});
