@@ -11,6 +11,7 @@ import { openDb } from './db';
 import { registerDevRoutes } from './dev/routes';
 import { registerFileServer } from './files/serve';
 import { consoleLogger, type Logger } from './log';
+import { registerNoteRoutes } from './notes/routes';
 import { registerPoliticsRoutes } from './politics/routes';
 import { seedDataDir } from './seed';
 
@@ -80,6 +81,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     }
     await registerOperations(app, ctx, operations);
     registerPoliticsRoutes(app);
+    registerNoteRoutes(app, ctx);
     if (config.development) await registerDevRoutes(app, ctx, { identity: devIdentity, outbox });
     registerFileServer(app, { roots: [ctx.filesDir], distDir: config.distDir });
     await app.ready();

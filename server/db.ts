@@ -50,6 +50,29 @@ export const migrations: ReadonlyArray<(db: Db) => void> = [
       CREATE INDEX linked_identities_user ON linked_identities(user_id);
     `);
   },
+  (db) => {
+    // One note per user and question; corrections are reports for the bank's editors, kept apart so
+    // that deleting a note does not withdraw them.
+    db.exec(`
+      CREATE TABLE notes (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        question_id TEXT NOT NULL,
+        content TEXT NOT NULL,
+        updated_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, question_id)
+      );
+      CREATE INDEX notes_user_updated ON notes(user_id, updated_at);
+      CREATE TABLE question_corrections (
+        id INTEGER PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        question_id TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        detail TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX question_corrections_question ON question_corrections(question_id, created_at);
+    `);
+  },
 ];
 
 export function migrate(db: Db, steps: ReadonlyArray<(db: Db) => void> = migrations): void {

@@ -1,3 +1,4 @@
+import { getUserComment } from '../notes/operation';
 import {
   appleLogin,
   cancel,
@@ -24,4 +25,5 @@ export const operations: readonly Operation[] = [
   cancel,
   sendForgetPwd,
   forgetPwd,
+  getUserComment,
 ];
