@@ -16,7 +16,6 @@ export interface SessionQuestion {
   answers?: unknown[];
   type?: number;
   content?: string;
-  [extra: string]: unknown;
 }
 
 /** The part of a practice screen's state that a repair rebuilds; the rest is carried into the snapshot. */
@@ -93,7 +92,8 @@ export class ExamService extends UserRecordService<ExamRecord> {
         let repaired = false;
         try {
           state.questionsVirtualAll = rebuildSessionQuestions(previous, current);
-          const record = sessionRecord(exam, state);
+          // The whole copy goes under the rebuilt fields, so the record is complete even if it is not stored.
+          const record = { ...exam, ...sessionRecord(exam, state) };
           this.updateRealm(record);
           // updateRealm logs its own failure; success is only claimed for a record that is there.
           repaired = typeof record.id === 'string' && this.getById(record.id)?.doSeri === record.doSeri;
@@ -109,16 +109,30 @@ export class ExamService extends UserRecordService<ExamRecord> {
   }
 }
 
-/** The session record as the practice screen writes it, from its state. */
-function sessionRecord(exam: Partial<ExamRecord>, state: SessionState): Partial<ExamRecord> {
+/** What the session record is made from: the practice screen's state, written whole as its snapshot. */
+export interface SnapshotSource {
+  questionsVirtualAll: readonly { rst?: number | null }[];
+  startDate: Date | string | number;
+  routeParams?: { doName?: string };
+}
+
+/**
+ * The session record as the practice screen writes it, from its state. Only the record's `id` is
+ * taken from `exam`, so fields the screen does not write (`cachePath`) keep their stored values.
+ * Dates in the snapshot become ISO-8601 texts and the opener's `refersh` function drops out.
+ */
+export function sessionRecord(
+  exam: Partial<ExamRecord>,
+  state: SnapshotSource,
+  now: Date = new Date(),
+): Partial<ExamRecord> {
   const started = new Date(state.startDate);
   if (Number.isNaN(started.getTime())) throw new Error('[ExamService] the session has no valid start date');
-  const now = new Date();
   const entries = state.questionsVirtualAll;
-  const answered = entries.filter((entry) => entry.rst !== undefined && entry.rst !== null).length;
+  const answered = entries.filter((entry) => entry.rst === 0 || entry.rst === 1).length;
   const subject = AppGlobals.currentSubject;
   return {
-    ...exam,
+    ...(exam.id === undefined ? {} : { id: exam.id }),
     usetime: formatDuring(now.getTime() - started.getTime()),
     answerstarttime: started,
     answerendtime: now,

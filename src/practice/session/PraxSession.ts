@@ -1,0 +1,468 @@
+import { AppGlobals } from '../../shell/AppGlobals';
+import type { ThemeRecord } from '../../shell/theme';
+import { isDarkTheme } from '../../shell/theme';
+import { Guid } from '../../store/Guid';
+import {
+  type ExamRecord,
+  ExamService,
+  favoritesKey,
+  KeyValueKeys,
+  KeyValueService,
+  rebuildSessionQuestions,
+} from '../../store/services';
+import { sessionRecord } from '../../store/services/ExamService';
+import { PraxState } from '../display/PraxState';
+import type { PageQuestion, RefreshData } from '../questionPage/protocol';
+import { preparePageQuestion } from './prepare';
+import {
+  answerRecord,
+  answerResults,
+  mergeOptionStates,
+  optionList,
+  reportedQuestion,
+  shortAnswerContent,
+} from './recording';
+import { type Selection, selectQuestions, windowRange } from './selection';
+import { parseSnapshot } from './snapshot';
+import type { PageMessageTarget, PraxScreenState, PraxV2Params, SessionHost, VirtualQuestion } from './types';
+
+/** How long one load spent selecting (query, count, window) and preparing (options, decoding, encoding). */
+export interface LoadTiming {
+  selectMs: number;
+  prepareMs: number;
+}
+
+export interface SessionEnv {
+  theme: ThemeRecord;
+  /** `imei` of the store's user record. */
+  userId: string;
+  /** Tests may pass a clock. */
+  now?: () => Date;
+  /** Measurements of every load that prepared questions; for the benchmark. */
+  onLoadTiming?: (timing: LoadTiming) => void;
+}
+
+const CONGRATULATION = '恭喜恭喜，坚持就是胜利！';
+const BROKEN_RECORD = '练题记录错误，请重新开始';
+
+const exams = new ExamService();
+const keyValues = new KeyValueService();
+
+/**
+ * The practice session behind "PraxV2": selects and orders the questions, hands them to the question
+ * page in windows, records answers and keeps the session record. The screen renders `getState()`;
+ * navigation, posting into the page and frame scheduling go through the host.
+ */
+export class PraxSession implements PageMessageTarget {
+  private state: PraxScreenState;
+  private readonly listeners = new Set<() => void>();
+  private readonly now: () => Date;
+  /** Position of every entry of `questionsVirtualAll` by question id. */
+  private positions = new Map<string, number>();
+  private exam: Partial<ExamRecord> | undefined;
+  private readonly firstQuestionIndex: number;
+  private repairing = false;
+  /** The screen is on its way out; further loads and leaves do nothing. */
+  private leaving = false;
+  private disposed = false;
+  /** A resumed record whose snapshot cannot be read; the screen closes at once. */
+  private readonly broken: boolean;
+  private readonly resumed: boolean;
+  private savePending = false;
+
+  constructor(
+    params: PraxV2Params,
+    private readonly host: SessionHost,
+    private readonly env: SessionEnv,
+  ) {
+    this.now = env.now ?? (() => new Date());
+    const { exam, ...routeParams } = params;
+    const resuming = Number(params.loadState) === 2;
+    const restored = resuming ? parseSnapshot(exam?.doSeri) : null;
+    this.broken = resuming && restored === null;
+    this.resumed = restored !== null;
+    this.exam = resuming && !this.broken ? exam : undefined;
+    this.firstQuestionIndex = restored?.questionIndex ?? 0;
+
+    const fontMultiple = keyValues.getIntValue(KeyValueKeys.fontMultiple);
+    this.state = {
+      routeParams: restored ? { ...routeParams, ...restored.routeParams } : routeParams,
+      questionsVirtualAll: restored?.questionsVirtualAll ?? [],
+      questionsLength: restored?.questionsLength ?? 0,
+      questionIndex: restored?.questionIndex ?? 0,
+      dtkContentVisible: restored?.dtkContentVisible ?? false,
+      dtkDialogVisible: restored?.dtkDialogVisible ?? false,
+      settingDialogVisible: restored?.settingDialogVisible ?? false,
+      showScrapPaper: restored?.showScrapPaper ?? false,
+      startDate: restored?.startDate ?? this.now(),
+      fontMultiple,
+      doType: 0,
+      dtkLoadingText: restored?.dtkLoadingText ?? '加载中...',
+      isDarkMode: isDarkTheme(env.theme),
+      webviewReady: false,
+    };
+    this.indexEntries(this.state.questionsVirtualAll);
+
+    if (this.broken) {
+      console.warn('[PraxV2] the saved session cannot be read', exam?.id);
+      this.host.nextFrame(() => {
+        if (this.disposed) return;
+        AppGlobals.Toast(BROKEN_RECORD);
+        this.onlyBack();
+      });
+    } else {
+      AppGlobals.showLoading();
+    }
+  }
+
+  getState(): PraxScreenState {
+    return this.state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private setState(patch: Partial<PraxScreenState>): void {
+    this.state = { ...this.state, ...patch };
+    this.host.onState?.(this.state);
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private indexEntries(entries: readonly VirtualQuestion[]): void {
+    this.positions = new Map(entries.map((entry, i) => [entry.id, i]));
+  }
+
+  private currentSubjectId(): string {
+    return AppGlobals.currentSubject.id ?? '';
+  }
+
+  // ---- the page's messages ----
+
+  reLoadFirst(): void {
+    if (this.broken || this.leaving || this.disposed) return;
+    AppGlobals.showLoading();
+    this.loadQuestions(0, 'right');
+    this.loadQuestions(this.firstQuestionIndex, undefined, this.firstQuestionIndex);
+    // A repair keeps the overlay up until it has rebuilt the session; leaving has hidden it already.
+    if (!this.repairing && !this.leaving) AppGlobals.hideLoading();
+  }
+
+  /**
+   * Selects afresh, cuts the window, prepares its questions and sends them. With a target the page
+   * gets the ten positions around it with that question to show; without, three beyond the border.
+   */
+  loadQuestions(border: number, direction?: string, target?: number): void {
+    if (this.broken || this.leaving || this.disposed || this.repairing) return;
+    const b = Math.trunc(Number(border));
+    const t = target === undefined || target === null ? undefined : Math.trunc(Number(target));
+    if (!Number.isFinite(b) || (t !== undefined && !Number.isFinite(t))) {
+      console.warn('[PraxV2] loadQuestions with a position that is not a number', border, target);
+      return;
+    }
+    try {
+      this.load(b, direction, t);
+    } catch (error) {
+      console.warn('[PraxV2] loading questions failed', error);
+    }
+  }
+
+  private load(border: number, direction: string | undefined, target: number | undefined): void {
+    const started = performance.now();
+    const { routeParams } = this.state;
+    const selection = selectQuestions(routeParams, this.currentSubjectId());
+    const length = selection.length;
+
+    let entries = this.state.questionsVirtualAll;
+    if (entries.length === 0) {
+      entries = selection.slice().map((q, questionIndex) => ({ id: q.id, questionIndex, doState: PraxState.doing }));
+      this.indexEntries(entries);
+    }
+
+    let activeId: string | undefined;
+    if (target !== undefined && length > 0) {
+      if (target < 0 || target >= length) {
+        console.warn(`[PraxV2] position ${target} lies outside the ${length} selected questions`);
+        if (entries !== this.state.questionsVirtualAll) this.setState({ questionsVirtualAll: entries });
+        return;
+      }
+      activeId = selection.at(target)?.id;
+    } else if (routeParams.goToActiveQuestionId !== undefined) {
+      activeId = String(routeParams.goToActiveQuestionId);
+    }
+
+    const { start, end } = windowRange(length, border, direction, target);
+    const window = selection.slice(start, end);
+    const selected = performance.now();
+    if (entries !== this.state.questionsVirtualAll) this.setState({ questionsVirtualAll: entries });
+
+    if (window.length === 0) {
+      if (target === 0) this.onlyBack();
+      else this.host.post({ action: 'updateIsloadingQuestion', data: false });
+      return;
+    }
+
+    const favourites = new Set(keyValues.getArrStr(favoritesKey(this.currentSubjectId())));
+    const now = this.now();
+    const next = [...entries];
+    const prepared: PageQuestion[] = [];
+    for (const [i, question] of window.entries()) {
+      let at = this.positions.get(question.id);
+      if (at === undefined) {
+        if (!this.resumed) {
+          // Only a saved list can be stale; a list made in this visit just follows the selection.
+          this.rebuildInPlace(next, selection);
+          at = this.positions.get(question.id);
+        } else {
+          this.startRepair(selection);
+          return;
+        }
+      }
+      if (at === undefined) return;
+      const favourite = favourites.has(question.id) ? 1 : 0;
+      const entry = { ...next[at]!, startDate: now, isfavorites: favourite } satisfies VirtualQuestion;
+      next[at] = entry;
+      prepared.push(preparePageQuestion(question, entry, start + i, favourite));
+    }
+    this.env.onLoadTiming?.({ selectMs: selected - started, prepareMs: performance.now() - selected });
+
+    this.setState({ questionsVirtualAll: next, questionsLength: length, questionIndex: target ?? 0 });
+    this.referWebViewQuestion(prepared, activeId);
+  }
+
+  private rebuildInPlace(entries: VirtualQuestion[], selection: Selection): void {
+    const rebuilt = rebuildSessionQuestions(entries, selection.slice()) as VirtualQuestion[];
+    entries.splice(0, entries.length, ...rebuilt);
+    this.indexEntries(entries);
+  }
+
+  /** The saved session no longer fits its selection: rebuild it behind the scenes and close the screen. */
+  private startRepair(selection: Selection): void {
+    this.repairing = true;
+    const current = selection.slice().map((q) => ({ id: q.id }));
+    const copy = { ...this.state, routeParams: { ...this.state.routeParams } };
+    copy.questionsVirtualAll = [...this.state.questionsVirtualAll];
+    void exams.repair(this.state.questionsVirtualAll, current, this.exam ?? {}, copy);
+    this.leaving = true;
+    this.host.popTwo();
+  }
+
+  questionIndexChange(index: number): void {
+    const i = Number(index);
+    if (!Number.isInteger(i) || i < 0) return;
+    this.setState({ questionIndex: i });
+  }
+
+  saveSelectAnswerResult(questionId: string, content: string, result: 0 | 1, answers: unknown): void {
+    const entry = this.requireEntry(questionId);
+    const question = reportedQuestion(questionId);
+    const rst: 0 | 1 = result ? 1 : 0;
+    answerResults.insert(answerRecord(question, entry, String(content ?? ''), rst, this.now()));
+    this.removeOnRight(questionId, rst);
+    this.updateQuestionScore({
+      ...entry,
+      answers: mergeOptionStates(entry, optionList(answers), 'selectKey'),
+      rst,
+      doState: PraxState.doEnd,
+      type: Number(question.type),
+      content: String(content ?? ''),
+    });
+    if (this.state.questionsLength === 75 && this.state.questionIndex === 74) AppGlobals.Toast(CONGRATULATION);
+    this.scheduleSave();
+  }
+
+  saveShortAnswerResult(questionId: string, answers: unknown): void {
+    const entry = this.requireEntry(questionId);
+    const question = reportedQuestion(questionId);
+    const reported = optionList(answers);
+    const content = shortAnswerContent(reported);
+    answerResults.insert(answerRecord(question, entry, content, 2, this.now()));
+    this.updateQuestionScore({
+      ...entry,
+      answers: mergeOptionStates(entry, reported, 'resultContent'),
+      doState: PraxState.doEnd,
+      type: Number(question.type),
+      content,
+    });
+    this.scheduleSave();
+  }
+
+  /** Under remove-on-right a question answered right leaves the wrong-question book: all its records go. */
+  removeOnRight(questionId: string, result: number): void {
+    if (this.state.routeParams.removeOnRight !== true || result !== 1) return;
+    answerResults.deleteByFilter('questionid == $0', questionId);
+  }
+
+  starQ(questionId: string): void {
+    const entry = this.requireEntry(questionId);
+    const isfavorites: 0 | 1 = entry.isfavorites === undefined ? 1 : entry.isfavorites === 1 ? 0 : 1;
+    const key = favoritesKey(this.currentSubjectId());
+    if (isfavorites === 0) keyValues.removeArrStr(key, questionId);
+    else keyValues.addArrStr(key, questionId);
+    this.updateQuestionScore({ ...entry, isfavorites });
+  }
+
+  private requireEntry(questionId: string): VirtualQuestion {
+    const entry = this.getQuestionVirtualById(questionId);
+    if (!entry) throw new Error(`[PraxV2] question ${questionId} is not part of this session`);
+    return entry;
+  }
+
+  handleBack(): void {
+    const s = this.state;
+    if (s.showScrapPaper) this.setState({ showScrapPaper: false });
+    else if (s.dtkDialogVisible) this.closeDtkDialog();
+    else if (s.settingDialogVisible) this.setState({ settingDialogVisible: false });
+    else if (AppGlobals.isLoading()) AppGlobals.hideLoading();
+    else if (!this.leaving) {
+      this.leaving = true;
+      this.host.nextFrame(() => {
+        if (this.disposed) return;
+        this.state.routeParams.refersh?.();
+        AppGlobals.refershLastClickKnowledge?.();
+        AppGlobals.refershErr?.();
+        this.close();
+      });
+    }
+  }
+
+  private close(): void {
+    if (this.state.routeParams.fromNav === true) this.host.popTwo();
+    else this.host.goBack();
+  }
+
+  showDtkDialog(): void {
+    this.setState({ dtkDialogVisible: true });
+  }
+
+  showSettingDialog(): void {
+    this.setState({ settingDialogVisible: true });
+  }
+
+  showScrapPaper(): void {
+    this.setState({ showScrapPaper: true });
+  }
+
+  // ---- the screen's companions ----
+
+  closeDtkDialog(): void {
+    this.setState({ dtkDialogVisible: false, dtkContentVisible: false });
+  }
+
+  setDtkContentVisible(visible: boolean): void {
+    this.setState({ dtkContentVisible: visible });
+  }
+
+  /** Jumps to the cell's question: the page gets the window around it with that question to show. */
+  dtkItemOnPress(index: number): void {
+    this.host.nextFrame(() => {
+      if (this.disposed) return;
+      this.setState({ dtkDialogVisible: false, dtkContentVisible: false, questionIndex: index });
+      this.loadQuestions(index, undefined, index);
+    });
+  }
+
+  setDtkLoadingText(text: string): void {
+    this.setState({ dtkLoadingText: text });
+  }
+
+  closeSettingDialog(): void {
+    this.setState({ settingDialogVisible: false });
+  }
+
+  setDoType(value: '1' | '0'): void {
+    const doType = value === '1' ? 1 : 0;
+    this.setState({ doType });
+    this.host.post({ action: 'doType', data: doType });
+  }
+
+  hideScrapPaper(): void {
+    this.setState({ showScrapPaper: false });
+  }
+
+  setWebviewReady(): void {
+    this.setState({ webviewReady: true });
+  }
+
+  /** Leaves a session that has nothing to practise. */
+  onlyBack(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    if (AppGlobals.isLoading()) AppGlobals.hideLoading();
+    this.state.routeParams.refersh?.();
+    this.close();
+  }
+
+  // ---- the session record ----
+
+  private scheduleSave(): void {
+    this.savePending = true;
+    this.host.nextFrame(() => {
+      if (this.disposed || !this.savePending) return;
+      this.saveOrUpdateExam();
+    });
+  }
+
+  /** Writes the session record with the whole state as its snapshot; the first save creates it. */
+  saveOrUpdateExam(): void {
+    this.savePending = false;
+    try {
+      const now = this.now();
+      if (this.exam?.id !== undefined) {
+        exams.updateRealm(sessionRecord(this.exam, this.state, now));
+        return;
+      }
+      const id = `${Guid.newGuidStr('N')}v2`;
+      const record = { ...sessionRecord({ id }, this.state, now), cachePath: '' };
+      exams.insertHasId(record);
+      // The service logs a failed write; without the record the next answer creates it again.
+      if (exams.getById(id)) this.exam = record;
+    } catch (error) {
+      AppGlobals.logErr(error);
+    }
+  }
+
+  getQuestionVirtualById(id: string): VirtualQuestion | undefined {
+    const at = this.positions.get(id);
+    return at === undefined ? undefined : this.state.questionsVirtualAll[at];
+  }
+
+  /** Puts the changed entry back into the list (a new list, so the card redraws its cell). */
+  updateQuestionScore(entry: VirtualQuestion): void {
+    const at = this.positions.get(entry.id);
+    if (at === undefined) return;
+    const next = [...this.state.questionsVirtualAll];
+    next[at] = entry;
+    this.setState({ questionsVirtualAll: next });
+  }
+
+  referWebViewQuestion(questions: PageQuestion[], activeId?: string): void {
+    const { theme, userId } = this.env;
+    const s = this.state;
+    const data: RefreshData = {
+      fontMultiple: s.fontMultiple,
+      isDarkMode: s.isDarkMode,
+      doType: s.doType,
+      questionsLength: s.questionsLength,
+      questionIndex: s.questionIndex,
+      questions,
+      mainFontColor: theme.mainFontColor,
+      mainBgColor: theme.statusBgColor,
+      themeOrDefaultFontColor: theme.themeFontColor,
+      userId,
+    };
+    if (activeId !== undefined) data.goToActiveQuestionId = activeId;
+    this.host.post({ action: 'refresh', data });
+  }
+
+  /** The screen is gone: pending frames do nothing, but an answer's save is not lost. */
+  dispose(): void {
+    if (this.disposed) return;
+    if (this.savePending) this.saveOrUpdateExam();
+    this.disposed = true;
+    this.listeners.clear();
+  }
+}
