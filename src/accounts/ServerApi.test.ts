@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { saveNote } from '../../server/notes/store';
 import { signText } from '../bridge/signature';
 import { settings } from '../config/settings';
 import { installPlatform } from '../platform/registry';
@@ -497,6 +498,19 @@ describe('against the development server', () => {
     box.signIn({ imei: IMEI, nickName: '张三', token });
     expect(await replyOf((h) => ServerApi.getInitData('3469', h))).toMatchObject({ success: true, isLogin: 1 });
     expect(box.state().user).toMatchObject({ imei: IMEI, nickName: '张三', token });
+  });
+
+  it("hands over the server's list of noted questions, newest first", async () => {
+    const token = await devToken(server, IMEI);
+    const db = server.app.quillo.db;
+    saveNote(db, IMEI, 'q-older', '旧笔记', 1_000);
+    saveNote(db, IMEI, 'q-newer', '新笔记', 2_000);
+    box.signIn({ imei: IMEI, nickName: '张三', token });
+    expect(await replyOf((h) => ServerApi.getUserComment(h))).toEqual({
+      success: true,
+      msg: ['q-newer', 'q-older'],
+      isLogin: 1,
+    });
   });
 
   it('posts the upload form the way the server reads it', async () => {
