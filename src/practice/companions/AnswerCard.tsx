@@ -1,0 +1,184 @@
+import { memo, useCallback, useEffect, useRef } from 'react';
+import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-native';
+import type { ThemeRecord } from '../../shell/theme';
+import { AppText } from '../display/AppText';
+import { SpinnerView } from '../display/SpinnerView';
+import type { VirtualQuestion } from '../session/types';
+import {
+  CARD_COLUMNS,
+  CELL_MARGIN,
+  cardCellSize,
+  cardRowHeight,
+  cellColours,
+  RIGHT_GREEN,
+  showsPassMark,
+} from './cardLayout';
+import { DialogFrame, DialogTitle } from './DialogFrame';
+
+/** The grid waits this long after the card appears, so that the card opens at once even for long sessions. */
+export const CARD_CONTENT_DELAY_MS = 1000;
+
+const PASS_MARK_LABEL = `${'   '} 合格45`;
+
+export interface AnswerCardProps {
+  visible: boolean;
+  contentVisible: boolean;
+  entries: VirtualQuestion[] | undefined;
+  questionsLength: number;
+  loadingText: string;
+  theme: ThemeRecord;
+  width: number;
+  height: number;
+  onClose(): void;
+  onContentDue(): void;
+  onPick(index: number): void;
+  onEndReached(): void;
+}
+
+/** The answer card: one circle per question of the session, coloured by its result. */
+export function AnswerCard({ visible, ...rest }: AnswerCardProps) {
+  // Unmounted while hidden, so that every opening starts its own delay.
+  return visible ? <OpenAnswerCard {...rest} /> : null;
+}
+
+function OpenAnswerCard({
+  contentVisible,
+  entries,
+  questionsLength,
+  loadingText,
+  theme,
+  width,
+  height,
+  onClose,
+  onContentDue,
+  onPick,
+  onEndReached,
+}: Omit<AnswerCardProps, 'visible'>) {
+  const due = useRef(onContentDue);
+  due.current = onContentDue;
+  useEffect(() => {
+    const timer = setTimeout(() => due.current(), CARD_CONTENT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const title = (
+    <DialogTitle
+      theme={theme}
+      text="答题卡"
+      tail={showsPassMark(questionsLength) ? { text: PASS_MARK_LABEL, color: RIGHT_GREEN } : null}
+      testID="answer-card-title"
+    />
+  );
+
+  return (
+    <DialogFrame
+      theme={theme}
+      width={width - 40}
+      height={height * 0.7}
+      title={title}
+      onClose={onClose}
+      testID="answer-card"
+    >
+      {contentVisible && entries ? (
+        <CardGrid
+          entries={entries}
+          loadingText={loadingText}
+          theme={theme}
+          width={width}
+          onPick={onPick}
+          onEndReached={onEndReached}
+        />
+      ) : (
+        <SpinnerView backgroundColor={theme.statusBgColor} fontColor={theme.themeFontColor} />
+      )}
+    </DialogFrame>
+  );
+}
+
+interface CardGridProps {
+  entries: VirtualQuestion[];
+  loadingText: string;
+  theme: ThemeRecord;
+  width: number;
+  onPick(index: number): void;
+  onEndReached(): void;
+}
+
+const keyOf = (entry: VirtualQuestion) => entry.id;
+
+function CardGrid({ entries, loadingText, theme, width, onPick, onEndReached }: CardGridProps) {
+  const size = cardCellSize(width);
+  const rowHeight = cardRowHeight(width);
+  // Stable callbacks keep the cells memoised: only a cell whose entry object changed draws again.
+  const pick = useRef(onPick);
+  pick.current = onPick;
+  const press = useCallback((index: number) => pick.current(index), []);
+  const { mainFontColor } = theme;
+  const renderItem = useCallback<ListRenderItem<VirtualQuestion>>(
+    ({ item, index }) => (
+      <CardCell entry={item} index={index} size={size} mainFontColor={mainFontColor} onPress={press} />
+    ),
+    [size, mainFontColor, press],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({ length: rowHeight, offset: rowHeight * row, index: row }),
+    [rowHeight],
+  );
+
+  return (
+    <FlatList
+      testID="answer-card-grid"
+      data={entries}
+      numColumns={CARD_COLUMNS}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      getItemLayout={getItemLayout}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={7}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.1}
+      style={{ flex: 1, backgroundColor: theme.statusBgColor }}
+      contentContainerStyle={styles.grid}
+      ListFooterComponent={
+        <AppText testID="answer-card-footer" style={styles.footer}>
+          {loadingText}
+        </AppText>
+      }
+    />
+  );
+}
+
+interface CardCellProps {
+  entry: VirtualQuestion;
+  index: number;
+  size: number;
+  mainFontColor: string;
+  onPress(index: number): void;
+}
+
+const CardCell = memo(function CardCell({ entry, index, size, mainFontColor, onPress }: CardCellProps) {
+  const colours = cellColours(entry.rst, { mainFontColor });
+  return (
+    <Pressable
+      testID={`card-cell-${index}`}
+      role="button"
+      onPress={() => onPress(index)}
+      style={({ pressed }) => [
+        styles.cell,
+        { width: size, height: size, borderRadius: size, borderColor: colours.border },
+        pressed && styles.pressed,
+      ]}
+    >
+      <AppText style={[styles.number, { color: colours.number }]}>{index + 1}</AppText>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  grid: { paddingLeft: 20 },
+  cell: { margin: CELL_MARGIN, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+  number: { fontSize: 15 },
+  footer: { textAlign: 'center', fontSize: 12, color: '#999', paddingTop: 10, paddingBottom: 20, paddingRight: 20 },
+});

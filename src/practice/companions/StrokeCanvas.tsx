@@ -1,0 +1,2 @@
+// Phones; the web draws SVG (StrokeCanvas.web.tsx).
+export { SegmentCanvas as StrokeCanvas } from './SegmentCanvas';

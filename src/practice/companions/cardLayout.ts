@@ -1,0 +1,35 @@
+import type { ThemeRecord } from '../../shell/theme';
+
+/** Side of one answer-card cell for a window of the given width: five per row with their margins. */
+export function cardCellSize(windowWidth: number): number {
+  return (windowWidth - 40 - 65) / 5 - 5;
+}
+
+export const CARD_COLUMNS = 5;
+export const CELL_MARGIN = 5;
+
+/** Height of one grid row: a cell and its margins above and below. */
+export function cardRowHeight(windowWidth: number): number {
+  return cardCellSize(windowWidth) + 2 * CELL_MARGIN;
+}
+
+export const RIGHT_GREEN = '#9ACD32';
+const WRONG_RED = 'red';
+const UNANSWERED_GREY = '#ccc';
+
+export interface CellColours {
+  border: string;
+  number: string;
+}
+
+/** Wrong in red, right in green; unanswered and typed answers (no result) in grey with the theme's text colour. */
+export function cellColours(rst: number | undefined, theme: Pick<ThemeRecord, 'mainFontColor'>): CellColours {
+  if (rst === 0) return { border: WRONG_RED, number: WRONG_RED };
+  if (rst === 1) return { border: RIGHT_GREEN, number: RIGHT_GREEN };
+  return { border: UNANSWERED_GREY, number: theme.mainFontColor };
+}
+
+/** A 75-question session is a mock exam, whose card names the pass mark. */
+export function showsPassMark(questionsLength: number): boolean {
+  return questionsLength === 75;
+}
