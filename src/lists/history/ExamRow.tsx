@@ -17,7 +17,7 @@ export const ExamRow = memo(function ExamRow({ row, theme, onResume, onDelete }:
   return (
     <View testID={`exam-row-${row.id}`} style={[styles.row, { backgroundColor: theme.cardBgColor }]}>
       <View style={styles.main}>
-        <AppText testID="exam-row-name" style={[styles.name, { color: theme.mainFontColor }]}>
+        <AppText testID="exam-name" style={[styles.name, { color: theme.mainFontColor }]}>
           {row.name}
         </AppText>
         <AppText style={[styles.detail, muted]}>{`用时: ${row.usetime}`}</AppText>
@@ -25,13 +25,13 @@ export const ExamRow = memo(function ExamRow({ row, theme, onResume, onDelete }:
       </View>
       <View style={styles.progress}>
         <AppText style={[styles.progressLabel, muted]}>进度</AppText>
-        <AppText testID="exam-row-jindu" style={[styles.progressValue, { color: theme.themeFontColor }]}>
+        <AppText testID="exam-jindu" style={[styles.progressValue, { color: theme.themeFontColor }]}>
           {row.jindu}
         </AppText>
       </View>
       <View style={styles.actions}>
         <Pressable
-          testID="exam-row-resume"
+          testID="exam-resume"
           role="button"
           onPress={() => onResume(row.id)}
           style={({ pressed }) => [styles.button, { backgroundColor: theme.themeColor, opacity: pressed ? 0.75 : 1 }]}
@@ -39,7 +39,7 @@ export const ExamRow = memo(function ExamRow({ row, theme, onResume, onDelete }:
           <AppText style={styles.resumeText}>继续</AppText>
         </Pressable>
         <Pressable
-          testID="exam-row-delete"
+          testID="exam-delete"
           role="button"
           onPress={() => onDelete(row.id)}
           style={({ pressed }) => [styles.button, styles.deleteButton, { opacity: pressed ? 0.6 : 1 }]}

@@ -5,3 +5,10 @@ import { PraxNav } from './PraxNav';
 
 registerRoute('PraxNav', PraxNav);
 registerRoute('ExamList', ExamList);
+
+// Browser tests put practice records in place before the practice screen can make them. Only a build
+// made for them installs the way in; elsewhere its module is never loaded.
+declare const __QUILLO_E2E_HARNESS__: boolean;
+if (__QUILLO_E2E_HARNESS__) {
+  void import('../../../e2e/harness/examSeed').then((m) => m.exposeExamSeed());
+}

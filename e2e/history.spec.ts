@@ -1,0 +1,147 @@
+import { mkdir } from 'node:fs/promises';
+import { expect, type Page, test } from '@playwright/test';
+import type { SeedExam } from './harness/examSeed';
+import { SCREENSHOTS } from './support';
+
+const SEQUENTIAL = {
+  title: '顺序练题',
+  filter: "subjectid == '3469'",
+  action: 'shunxu',
+  doName: '顺序练题',
+  loadState: 1,
+};
+
+test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
+
+async function startOnDefaultSubject(page: Page): Promise<number> {
+  await page.goto('/');
+  const restarted = page.waitForEvent('load', { timeout: 45_000 });
+  await page.getByTestId('setting-item-subject-3469').click();
+  await restarted;
+  const total = page.getByTestId('home-total');
+  await expect(total).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
+  return Number(await total.innerText());
+}
+
+/** Opens a route of the running app; the home page's entries lead here too. */
+async function open(page: Page, route: string, params?: object): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(([r, p]) => window.__quilloNavigate?.(r as string, p as object) ?? false, [route, params]),
+    )
+    .toBe(true);
+}
+
+async function seed(page: Page, exams: SeedExam[]): Promise<void> {
+  await expect.poll(() => page.evaluate((e) => window.__quilloSeedExams?.(e) ?? false, exams)).toBe(true);
+}
+
+/** Waits until the fade of the modal layer has ended, for the picture. */
+async function settled(page: Page, testId: string): Promise<void> {
+  await page.getByTestId(testId).evaluate((e) => Promise.all(e.ownerDocument.getAnimations().map((a) => a.finished)));
+}
+
+/** The rows of one screen, in their order on it. */
+const rowIds = (page: Page, screen: string) =>
+  page
+    .getByTestId(screen)
+    .locator('[data-testid^="exam-row-"]')
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')?.replace('exam-row-', '')));
+
+/** The top screen's back chevron; the screens beneath keep their headers in the page. */
+const back = (page: Page) => page.getByTestId('themed-header-back').last().click();
+
+const toast = (page: Page, text: string) => page.getByText(`亲~ ${text}`);
+
+test('sequential practice: the empty list, the part picker, earlier practices resumed and deleted', async ({
+  page,
+}) => {
+  const total = await startOnDefaultSubject(page);
+  const parts = Math.ceil(total / 100);
+
+  await open(page, 'PraxNav', SEQUENTIAL);
+  await expect(page.getByTestId('themed-header-title')).toHaveText('顺序练题');
+  await expect(page.getByTestId('exam-list-empty')).toHaveText('无历史练题数据');
+  await expect(page.getByText('下载文档')).toHaveCount(0);
+  await page.screenshot({ path: `${SCREENSHOTS}/history-empty.png` });
+
+  await page.getByTestId('prax-nav-start').click();
+  const picker = page.getByTestId('part-picker');
+  await expect(picker).toContainText('选择题目');
+  await expect(picker.locator('[data-testid^="setting-item-part-"]')).toHaveCount(parts);
+  await expect(page.getByTestId('setting-item-part-1')).toHaveText('第1部分习题');
+  const box = await picker.boundingBox();
+  expect(box).toMatchObject({ width: 390 - 30, height: 844 - 200 });
+  // Nothing is practised yet: no part carries the done mark.
+  await expect(picker.locator('img')).toHaveCount(0);
+  await settled(page, 'part-picker');
+  await page.screenshot({ path: `${SCREENSHOTS}/history-picker.png` });
+  // A touch outside the dialog closes it.
+  await page.mouse.click(195, 40);
+  await expect(picker).toHaveCount(0);
+
+  const day = (d: number) => new Date(2024, 2, d, 9, 30, 15).getTime();
+  await seed(page, [
+    {
+      id: 'a1v2',
+      objectname: '顺序练题第1部分',
+      answerstarttime: day(7),
+      usetime: '0时12分5秒',
+      jindu: '37.5%',
+      doSeri: '{}',
+    },
+    { id: 'old1', objectname: '顺序练题', answerstarttime: day(3), usetime: '1时2分3秒', jindu: '100.0%' },
+    { id: 'b2v2', objectname: '随机练题', answerstarttime: day(9), doSeri: '{}' },
+  ]);
+  // Back into view: the list is read again.
+  await open(page, 'ExamList', { title: '练题记录' });
+  await expect(page.getByTestId('exam-list-screen')).toBeVisible();
+  expect(await rowIds(page, 'exam-list-screen')).toEqual(['b2v2', 'a1v2', 'old1']);
+  await expect(page.getByTestId('exam-list-screen').getByTestId('exam-list-empty')).toHaveCount(0);
+  await back(page);
+  await expect(page.getByTestId('exam-row-a1v2')).toBeVisible();
+  expect(await rowIds(page, 'prax-nav')).toEqual(['a1v2', 'old1']);
+  const row = page.getByTestId('exam-row-a1v2');
+  await expect(row).toContainText('顺序练题第1部分');
+  await expect(row).toContainText('用时: 0时12分5秒');
+  await expect(row).toContainText('练题时间: 03-07 09:30:15');
+  await expect(row).toContainText('进度37.5%');
+  await page.screenshot({ path: `${SCREENSHOTS}/history-rows.png` });
+
+  // An older record without its saved state cannot be resumed.
+  await page.getByTestId('exam-row-old1').getByTestId('exam-resume').click();
+  await expect(toast(page, '练题记录错误，请重新开始')).toBeVisible();
+
+  // The part marks are made when the screen is: this one still shows none.
+  await page.getByTestId('prax-nav-start').click();
+  await expect(picker.locator('img')).toHaveCount(0);
+  await page.getByTestId('part-picker-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(picker).toHaveCount(0);
+  await back(page);
+  await open(page, 'PraxNav', SEQUENTIAL);
+  await page.getByTestId('prax-nav-start').click();
+  await expect(page.getByTestId('setting-item-part-1').locator('img')).toHaveCount(1);
+  await expect(picker.locator('img')).toHaveCount(1);
+  await settled(page, 'part-picker');
+  await page.screenshot({ path: `${SCREENSHOTS}/history-picker-done.png` });
+  await page.getByTestId('part-picker-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(picker).toHaveCount(0);
+
+  await page.getByTestId('exam-row-old1').getByTestId('exam-delete').click();
+  await expect(page.getByTestId('alert-title')).toHaveText('提示');
+  await expect(page.getByTestId('alert-message')).toHaveText('是否删除');
+  await settled(page, 'alert-dialog');
+  await page.screenshot({ path: `${SCREENSHOTS}/history-delete-alert.png` });
+  // The alert stays until a button is pressed.
+  await page.getByTestId('alert-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.getByTestId('alert-dialog')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
+  expect(await rowIds(page, 'prax-nav')).toEqual(['a1v2', 'old1']);
+
+  await page.getByTestId('exam-row-old1').getByTestId('exam-delete').click();
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page, '删除成功')).toBeVisible();
+  await expect(page.getByTestId('exam-row-old1')).toHaveCount(0);
+  expect(await rowIds(page, 'prax-nav')).toEqual(['a1v2']);
+});
