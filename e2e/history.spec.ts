@@ -98,6 +98,8 @@ test('sequential practice: the empty list, the part picker, earlier practices re
   await expect(page.getByTestId('exam-list-screen')).toBeVisible();
   expect(await rowIds(page, 'exam-list-screen')).toEqual(['b2v2', 'a1v2', 'old1']);
   await expect(page.getByTestId('exam-list-screen').getByTestId('exam-list-empty')).toHaveCount(0);
+  await expect(page.getByTestId('themed-header-title').last()).toHaveText('练题记录');
+  await page.screenshot({ path: `${SCREENSHOTS}/history-exam-list.png` });
   await back(page);
   await expect(page.getByTestId('exam-row-a1v2')).toBeVisible();
   expect(await rowIds(page, 'prax-nav')).toEqual(['a1v2', 'old1']);
