@@ -1,2 +1,5 @@
 // Screens of this folder on the root stack.
-export {};
+import { registerRoute } from '../shell/navigation/registry';
+import { PraxV2 } from './PraxV2';
+
+registerRoute('PraxV2', PraxV2);
