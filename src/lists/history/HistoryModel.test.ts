@@ -322,4 +322,18 @@ describe('delete', () => {
     expect(history.state.rows.map((r) => r.id)).toEqual(['d2']);
     expect(box.errors).toEqual([]);
   });
+
+  it('claims no success when the records cannot be reached', async () => {
+    await openBank(1);
+    addExam({ id: 'd1', objectname: '随机练题' });
+    const history = model(RANDOM);
+    history.load();
+    const records = AppGlobals.objRealmUser;
+    AppGlobals.objRealmUser = null;
+    await history.remove('d1');
+    AppGlobals.objRealmUser = records;
+    expect(toasts).toEqual([]);
+    expect(box.errors).not.toEqual([]);
+    expect(exams().getById('d1')).toBeDefined();
+  });
 });

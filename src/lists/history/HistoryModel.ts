@@ -192,7 +192,9 @@ export class HistoryModel {
   remove = async (id: string): Promise<void> => {
     await this.exams.removeCache(cachePath(id));
     this.exams.deleteById(id);
-    this.deps.toast('删除成功');
+    // A failed delete is logged by the service; only a record that is really gone is reported so.
+    const left = this.exams.getAllByFiltered(`id == ${conditionLiteral(id)}`);
+    if (left?.length === 0) this.deps.toast('删除成功');
     this.load();
   };
 
