@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { expect, type Page, test } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { e2eDataDir } from '../playwright.config';
+import { signText } from '../src/bridge/signature';
+import { settings } from '../src/config/settings';
+import { masterBankPath } from '../tools/demo/layout';
+import { SCREENSHOTS } from './support';
+
+const PAGE = '/vemo/FeedBack/ChangeQuestion';
+
+async function startOnDefaultSubject(page: Page): Promise<void> {
+  await page.goto('/');
+  const restarted = page.waitForEvent('load', { timeout: 45_000 });
+  await page.getByTestId('setting-item-subject-3469').click();
+  await restarted;
+  await expect(page.getByTestId('home-total')).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
+}
+
+/** A seeded question with a picture, so the page shows the bank's own markup too. */
+function questionWithPicture(): { id: string } {
+  const bank = new Database(masterBankPath(e2eDataDir, '3589'), { readonly: true });
+  try {
+    return bank.prepare(`SELECT id FROM question WHERE title LIKE '%<img src="%' ORDER BY "order" LIMIT 1`).get() as {
+      id: string;
+    };
+  } finally {
+    bank.close();
+  }
+}
+
+async function sessionFor(page: Page, userId: string): Promise<string> {
+  const reply = await page.request.post('/__dev/session', { data: { userId } });
+  return ((await reply.json()) as { token: string }).token;
+}
+
+test('the question-correction page in the app: the note and a correction saved, then listed by getUserComment', async ({
+  page,
+}) => {
+  await mkdir(SCREENSHOTS, { recursive: true });
+  const userId = randomBytes(16).toString('hex');
+  const token = await sessionFor(page, userId);
+  const { id: questionId } = questionWithPicture();
+  await startOnDefaultSubject(page);
+
+  // As the practice screen opens it: the title "反馈" and the session token as a header.
+  const url = `${new URL(page.url()).origin}${PAGE}?questionId=${questionId}&userId=${userId}`;
+  await expect
+    .poll(() =>
+      page.evaluate(
+        ([u, t]) => window.__quilloNavigate?.('WebviewPage', { title: '反馈', url: u, headers: { token: t } }) ?? false,
+        [url, token],
+      ),
+    )
+    .toBe(true);
+  await expect(page.getByTestId('themed-header-title')).toHaveText('反馈');
+  const frame = page.frameLocator('[data-testid=webview-page-view] iframe');
+  await expect(frame.getByLabel('笔记')).toBeVisible();
+  await expect(frame.locator('.qtitle img')).toBeVisible();
+  await expect(frame.getByRole('button', { name: '删除笔记' })).toHaveCount(0);
+  await page.screenshot({ path: `${SCREENSHOTS}/notes-page.png` });
+
+  await frame.getByLabel('笔记').fill('图形推理：先数点数，再看位置。\n第二行');
+  await frame.getByText('答案有误').click();
+  await frame.getByLabel('纠错说明').fill('答案应为C');
+  await frame.getByRole('button', { name: '保存' }).click();
+
+  await expect(frame.locator('[data-notice=ok]')).toContainText('笔记已保存。纠错已提交，感谢反馈！');
+  await expect(frame.getByLabel('笔记')).toHaveValue('图形推理：先数点数，再看位置。\n第二行');
+  await expect(frame.getByRole('button', { name: '删除笔记' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOTS}/notes-saved.png` });
+
+  const listed = await page.request.post('/vemo/api/getUserComment', {
+    data: { id: userId, sign: signText(settings.signingSecret, userId), token },
+  });
+  expect(await listed.json()).toEqual({ success: true, msg: [questionId], isLogin: 1 });
+
+  await frame.getByRole('button', { name: '删除笔记' }).click();
+  await expect(frame.locator('[data-notice=ok]')).toContainText('笔记已删除');
+  await expect(frame.getByLabel('笔记')).toHaveValue('');
+});
+
+test('the page opened without the session header asks to sign in', async ({ page }) => {
+  await mkdir(SCREENSHOTS, { recursive: true });
+  const response = await page.goto(`${PAGE}?questionId=${questionWithPicture().id}&userId=${'a'.repeat(32)}`);
+  expect(response?.status()).toBe(401);
+  await expect(page.getByRole('heading', { name: '请先登录' })).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOTS}/notes-sign-in.png` });
+});
