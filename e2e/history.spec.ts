@@ -51,6 +51,16 @@ const rowIds = (page: Page, screen: string) =>
 /** The top screen's back chevron; the screens beneath keep their headers in the page. */
 const back = (page: Page) => page.getByTestId('themed-header-back').last().click();
 
+/** The device back action until the practice screen has gone (a first press may only end its loading). */
+async function leavePractice(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await page.keyboard.press('Escape');
+      return page.getByTestId('praxv2-screen').count();
+    })
+    .toBe(0);
+}
+
 const toast = (page: Page, text: string) => page.getByText(`亲~ ${text}`);
 
 test('sequential practice: the empty list, the part picker, earlier practices resumed and deleted', async ({
@@ -88,7 +98,12 @@ test('sequential practice: the empty list, the part picker, earlier practices re
       answerstarttime: day(7),
       usetime: '0时12分5秒',
       jindu: '37.5%',
-      doSeri: '{}',
+      doSeri: JSON.stringify({
+        routeParams: { doName: '顺序练题第1部分', action: 'shunxu', filter: SEQUENTIAL.filter },
+        questionsVirtualAll: [],
+        questionIndex: 0,
+        startDate: day(7),
+      }),
     },
     { id: 'old1', objectname: '顺序练题', answerstarttime: day(3), usetime: '1时2分3秒', jindu: '100.0%' },
     { id: 'b2v2', objectname: '随机练题', answerstarttime: day(9), doSeri: '{}' },
@@ -146,4 +161,18 @@ test('sequential practice: the empty list, the part picker, earlier practices re
   await expect(toast(page, '删除成功')).toBeVisible();
   await expect(page.getByTestId('exam-row-old1')).toHaveCount(0);
   expect(await rowIds(page, 'prax-nav')).toEqual(['a1v2']);
+
+  // A resumed practice comes back here: one screen back, not two.
+  await page.getByTestId('exam-row-a1v2').getByTestId('exam-resume').click();
+  await expect(page.getByTestId('praxv2-screen')).toBeVisible();
+  await leavePractice(page);
+  await expect(page.getByTestId('prax-nav')).toBeVisible();
+
+  // A new part closes this list with the practice, back to where it was opened from.
+  await page.getByTestId('prax-nav-start').click();
+  await page.getByTestId('setting-item-part-2').click();
+  await expect(page.getByTestId('praxv2-screen')).toBeVisible();
+  await leavePractice(page);
+  await expect(page.getByTestId('practice-home')).toBeVisible();
+  await expect(page.getByTestId('prax-nav')).toHaveCount(0);
 });
