@@ -30,6 +30,8 @@ export interface BookState {
   removeOnRight: boolean;
   /** Note book: the server has not answered yet. */
   waiting: boolean;
+  /** The mode `sources` were built for; a group tap practises in it. */
+  sourcesMode: BookMode;
 }
 
 export interface BookDeps {
@@ -65,8 +67,6 @@ export abstract class BookModel {
   state: BookState;
   protected readonly deps: BookDeps;
   private closed = false;
-  /** The mode the groups on screen were built for, which a group tap practises in. */
-  private shownMode: BookMode = 0;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -75,7 +75,7 @@ export abstract class BookModel {
   ) {
     this.deps = { ...defaultDeps, ...deps };
     this.subjectId = AppGlobals.currentSubject.id ?? '';
-    this.state = { sources: null, allCount: 0, loadType: 0, removeOnRight: false, waiting: false };
+    this.state = { sources: null, allCount: 0, loadType: 0, removeOnRight: false, waiting: false, sourcesMode: 0 };
   }
 
   protected abstract readonly kind: BookKind;
@@ -116,8 +116,7 @@ export abstract class BookModel {
       if (this.closed) return;
       const mode = this.state.loadType;
       const { sources, allCount } = this.kind.list(mode);
-      this.shownMode = mode;
-      this.set({ sources, allCount });
+      this.set({ sources, allCount, sourcesMode: mode });
     });
   }
 
@@ -132,7 +131,7 @@ export abstract class BookModel {
 
   /** A group with questions of its own starts its practice; a group of groups only folds (the row does that). */
   openGroup = (node: BookNode): void => {
-    const mode = this.shownMode;
+    const mode = this.state.sourcesMode;
     if (node.count <= 0 || (mode === 0 && !node.hasQuestion)) return;
     if (!this.requireUser()) return;
     this.navigation?.navigate(PRACTICE_ROUTE, this.kind.groupParams(node, String(node.id), mode));

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../practice/display/AppText';
 import type { ThemeRecord } from '../../shell/theme';
@@ -24,11 +24,27 @@ function run(value: Animated.Value, toValue: number, done?: () => void): void {
   );
 }
 
+export interface FoldRowProps {
+  testID: string;
+  theme: ThemeRecord;
+  /** Nesting level, for the indent; 0 at the top. */
+  depth: number;
+  /** A dot for an entry that opens something, a chevron for a group. */
+  dot: boolean;
+  name: string;
+  /** What the line shows on the right. */
+  trailing: ReactNode;
+  /** Draws the rows below, indented one level deeper; null when there are none. */
+  renderSections: ((depth: number) => ReactNode) | null;
+  onPress: () => void;
+}
+
 /**
- * One chapter: a dot for a chapter with questions, a chevron for a group; its name, accuracy and
- * progress. A tap folds it open or shut and reports the node; sections unfold below it, indented.
+ * A line of a folding tree, shared by the chapter tree and the books: a dot or a chevron, the name,
+ * what the caller puts on the right. A tap folds it open or shut (the chevron turns, the rows below
+ * unfold, each over 300 ms) and then calls `onPress`.
  */
-export function ChapterRow({ data, theme, onPress, depth = 0 }: ChapterRowProps) {
+export function FoldRow({ testID, theme, depth, dot, name, trailing, renderSections, onPress }: FoldRowProps) {
   const [open, setOpen] = useState(false);
   // Sections are mounted only while open or folding, so a large closed tree costs nothing.
   const [mounted, setMounted] = useState(false);
@@ -36,13 +52,12 @@ export function ChapterRow({ data, theme, onPress, depth = 0 }: ChapterRowProps)
   const [sectionsHeight, setSectionsHeight] = useState(0);
   const turn = useRef(new Animated.Value(0)).current;
   const reveal = useRef(new Animated.Value(0)).current;
-  const sections = data.children;
 
   const toggle = () => {
     const opening = !open;
     setOpen(opening);
     run(turn, opening ? 1 : 0);
-    if (sections) {
+    if (renderSections) {
       setMounted(true);
       setFolding(true);
       run(reveal, opening ? 1 : 0, () => {
@@ -50,15 +65,15 @@ export function ChapterRow({ data, theme, onPress, depth = 0 }: ChapterRowProps)
         if (!opening) setMounted(false);
       });
     }
-    onPress(data);
+    onPress();
   };
 
   return (
     <View>
       <Pressable
-        testID={`chapter-${data.id}`}
+        testID={testID}
         role="button"
-        aria-expanded={sections ? open : undefined}
+        aria-expanded={renderSections ? open : undefined}
         onPress={toggle}
         style={[
           styles.row,
@@ -70,7 +85,7 @@ export function ChapterRow({ data, theme, onPress, depth = 0 }: ChapterRowProps)
         ]}
       >
         <View style={styles.mark}>
-          {data.hasQuestion ? (
+          {dot ? (
             <View style={[styles.dot, { borderColor: theme.themeFontColor }]} />
           ) : (
             <Animated.View
@@ -83,28 +98,55 @@ export function ChapterRow({ data, theme, onPress, depth = 0 }: ChapterRowProps)
           )}
         </View>
         <AppText style={[styles.name, { color: theme.mainFontColor }]} numberOfLines={1}>
-          {data.name}
+          {name}
         </AppText>
-        <AppText style={styles.accuracy}>{`正确率：${chapterAccuracy(data)}`}</AppText>
-        <AppText testID={`chapter-${data.id}-progress`} style={[styles.progress, { color: theme.themeFontColor }]}>
-          {chapterProgress(data)}
-        </AppText>
+        {trailing}
       </Pressable>
-      {sections && mounted ? (
+      {renderSections && mounted ? (
         <Animated.View
           style={[
             styles.sections,
             folding ? { height: reveal.interpolate({ inputRange: [0, 1], outputRange: [0, sectionsHeight] }) } : null,
           ]}
         >
-          <View onLayout={(e) => setSectionsHeight(e.nativeEvent.layout.height)}>
-            {sections.map((child) => (
-              <ChapterRow key={child.id} data={child} theme={theme} onPress={onPress} depth={depth + 1} />
-            ))}
-          </View>
+          <View onLayout={(e) => setSectionsHeight(e.nativeEvent.layout.height)}>{renderSections(depth + 1)}</View>
         </Animated.View>
       ) : null}
     </View>
+  );
+}
+
+/**
+ * One chapter: a dot for a chapter with questions, a chevron for a group; its name, accuracy and
+ * progress. A tap folds it open or shut and reports the node; sections unfold below it, indented.
+ */
+export function ChapterRow({ data, theme, onPress, depth = 0 }: ChapterRowProps) {
+  const sections = data.children;
+  return (
+    <FoldRow
+      testID={`chapter-${data.id}`}
+      theme={theme}
+      depth={depth}
+      dot={data.hasQuestion}
+      name={data.name}
+      trailing={
+        <>
+          <AppText style={styles.accuracy}>{`正确率：${chapterAccuracy(data)}`}</AppText>
+          <AppText testID={`chapter-${data.id}-progress`} style={[styles.progress, { color: theme.themeFontColor }]}>
+            {chapterProgress(data)}
+          </AppText>
+        </>
+      }
+      renderSections={
+        sections
+          ? (below) =>
+              sections.map((child) => (
+                <ChapterRow key={child.id} data={child} theme={theme} onPress={onPress} depth={below} />
+              ))
+          : null
+      }
+      onPress={() => onPress(data)}
+    />
   );
 }
 
