@@ -59,7 +59,8 @@ export class PraxSession implements PageMessageTarget {
   private readonly now: () => Date;
   /** Position of every entry of `questionsVirtualAll` by question id. */
   private positions = new Map<string, number>();
-  private exam: Partial<ExamRecord> | undefined;
+  /** The session record once there is one: the resumed copy, or the record made at the first answer. */
+  private exam: PraxV2Params['exam'];
   private readonly firstQuestionIndex: number;
   private repairing = false;
   /** The screen is on its way out; further loads and leaves do nothing. */
@@ -245,7 +246,8 @@ export class PraxSession implements PageMessageTarget {
     const current = selection.slice().map((q) => ({ id: q.id }));
     const copy = { ...this.state, routeParams: { ...this.state.routeParams } };
     copy.questionsVirtualAll = [...this.state.questionsVirtualAll];
-    void exams.repair(this.state.questionsVirtualAll, current, this.exam ?? {}, copy);
+    // The copy's emptied dates are rewritten by the repair, so it can stand for the stored record.
+    void exams.repair(this.state.questionsVirtualAll, current, (this.exam ?? {}) as Partial<ExamRecord>, copy);
     this.leaving = true;
     this.host.popTwo();
   }
@@ -411,8 +413,8 @@ export class PraxSession implements PageMessageTarget {
     this.savePending = false;
     try {
       const now = this.now();
-      if (this.exam?.id !== undefined) {
-        exams.updateRealm(sessionRecord(this.exam, this.state, now));
+      if (this.exam?.id !== undefined && this.exam.id !== null) {
+        exams.updateRealm(sessionRecord({ id: String(this.exam.id) }, this.state, now));
         return;
       }
       const id = `${Guid.newGuidStr('N')}v2`;

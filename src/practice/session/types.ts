@@ -5,11 +5,21 @@
  */
 import type { ExamRecord } from '../../store/services';
 
+/** The session record as the history lists pass it to resume: a plain copy, its dates possibly emptied. */
+export interface ResumedExam {
+  id?: string;
+  doSeri?: string;
+  objectname?: string;
+  answerstarttime?: Date | string;
+  answerendtime?: Date | string;
+  [field: string]: unknown;
+}
+
 /** Navigation parameters of "PraxV2"; every field is optional. */
 export interface PraxV2Params {
   /** 2: resume `exam`; anything else starts a new session. */
   loadState?: number;
-  exam?: Partial<ExamRecord>;
+  exam?: Partial<ExamRecord> | ResumedExam;
   action?: string;
   filter?: string;
   objectId?: string;
