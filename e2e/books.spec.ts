@@ -53,6 +53,28 @@ async function seed(page: Page): Promise<SeededBooks> {
   return page.evaluate(() => (window.__quilloSeedBooks as () => SeededBooks)());
 }
 
+/** The signed-in user as the store persists it. */
+async function storedUser(page: Page): Promise<{ imei: string; token: string }> {
+  return page.evaluate(() => {
+    const root = JSON.parse(localStorage.getItem('quillo.kv:root') ?? '{}') as Record<string, string>;
+    return (JSON.parse(root.reducers ?? '{}') as { user: { imei: string; token: string } }).user;
+  });
+}
+
+/** Writes a note on the question through the server's question-correction page, as the user would. */
+async function writeNote(page: Page, questionId: string): Promise<void> {
+  const { imei, token } = await storedUser(page);
+  const form = await page.request.get(`/vemo/FeedBack/ChangeQuestion?questionId=${questionId}&userId=${imei}`, {
+    headers: { token },
+  });
+  expect(form.status()).toBe(200);
+  const signed = /name="form" value="([^"]+)"/.exec(await form.text())?.[1] ?? '';
+  const saved = await page.request.post('/vemo/FeedBack/ChangeQuestion', {
+    form: { form: signed.replace(/&amp;/g, '&'), note: '易错：先看题干限定词', action: 'save' },
+  });
+  expect(saved.status()).toBe(200);
+}
+
 const book = (page: Page) => page.getByTestId('book-screen').last();
 
 /** Opens a book and waits for its list (or its empty state) to be drawn. */
@@ -101,10 +123,7 @@ test('the three books by chapter and by paper, signed out and signed in', async 
 
   const seeded = await seed(page);
   expect(seeded.wrong.length).toBeGreaterThan(4);
-  // The note book's server answer: the questions the user wrote notes on.
-  await page.route('**/getUserComment', (route) =>
-    route.fulfill({ json: { success: true, isLogin: 1, msg: seeded.notes } }),
-  );
+  for (const id of seeded.notes) await writeNote(page, id);
 
   await openBook(page, 'PraxErrList', '我的错题');
   const wrongTotal = Number(await book(page).getByTestId('book-all-count').innerText());
