@@ -1,0 +1,131 @@
+import { mkdir } from 'node:fs/promises';
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { getTheme } from '../src/shell/theme';
+import { SCREENSHOTS } from './support';
+
+const SEQUENTIAL_PART = {
+  action: 'shunxu',
+  filter: "subjectid == '3469'",
+  doName: '顺序练题第1部分',
+  loadState: 1,
+};
+
+test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
+
+async function startOnDefaultSubject(page: Page): Promise<void> {
+  await page.goto('/');
+  const restarted = page.waitForEvent('load', { timeout: 45_000 });
+  await page.getByTestId('setting-item-subject-3469').click();
+  await restarted;
+  await home(page);
+}
+
+async function home(page: Page): Promise<void> {
+  await expect(page.getByTestId('home-total')).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
+}
+
+async function open(page: Page, route: string, params?: object): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(([r, p]) => window.__quilloNavigate?.(r as string, p as object) ?? false, [route, params]),
+    )
+    .toBe(true);
+}
+
+const questionPage = (page: Page): FrameLocator => page.frameLocator('[data-testid=praxv2-webview] iframe');
+
+/** Opens the first part of sequential practice and waits for its first question in the page. */
+async function openPractice(page: Page): Promise<FrameLocator> {
+  await open(page, 'PraxV2', SEQUENTIAL_PART);
+  await expect(page.getByTestId('praxv2-screen')).toBeVisible();
+  const frame = questionPage(page);
+  await expect(frame.locator('.question .type')).toBeVisible({ timeout: 20_000 });
+  await expect(frame.locator('.position')).toHaveText(/^1\/\d+$/);
+  return frame;
+}
+
+/**
+ * System back on the web. The question page's frame keeps the keyboard focus after a tap and its keys
+ * do not reach the app, so the focus goes back to the app's document first, as a hardware key would.
+ */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Escape');
+}
+
+/** Waits for the page's slide to end, so the picture shows the question at rest. */
+async function settled(frame: FrameLocator): Promise<void> {
+  await frame.locator('body').evaluate((b) => Promise.all(b.ownerDocument.getAnimations().map((a) => a.finished)));
+}
+
+test('practice a part: the first question arrives, a single choice is recorded, back leads home', async ({ page }) => {
+  await startOnDefaultSubject(page);
+  const doneBefore = Number(await page.getByTestId('home-done').innerText());
+  const frame = await openPractice(page);
+  // The status band keeps at least 20 points above the page, in the theme's status colour.
+  const band = await page.getByTestId('prax-status-band').boundingBox();
+  expect(band?.height).toBeGreaterThanOrEqual(20);
+  await settled(frame);
+  await page.screenshot({ path: `${SCREENSHOTS}/praxV2-default.png` });
+
+  // Move on to the first single choice (or true/false) question and answer it.
+  let answered = 0;
+  while (!/单选题|判断题/.test(await frame.locator('.question .type').innerText()) && answered < 20) {
+    await frame.locator('.nav.next').click();
+    answered += 1;
+    await settled(frame);
+  }
+  await frame.locator('.option').first().click();
+  const verdict = await frame.locator('.badge').innerText();
+  expect(verdict).toMatch(/回答正确|回答错误/);
+  await page.screenshot({ path: `${SCREENSHOTS}/praxV2-answered.png` });
+
+  // The page's card button opens the answer card; the answered question's cell has its colour.
+  await frame.getByRole('button', { name: '答题卡' }).click();
+  const cell = page.getByTestId(`card-cell-${answered}`);
+  await expect(cell).toBeVisible();
+  await expect(cell).toHaveCSS('border-top-color', verdict === '回答正确' ? 'rgb(154, 205, 50)' : 'rgb(255, 0, 0)');
+  await page.screenshot({ path: `${SCREENSHOTS}/praxV2-card.png` });
+  // Back closes the card only.
+  await pressBack(page);
+  await expect(page.getByTestId('answer-card')).toHaveCount(0);
+  await expect(page.getByTestId('praxv2-screen')).toBeVisible();
+  // A cell of the card jumps there.
+  await frame.getByRole('button', { name: '答题卡' }).click();
+  await page.getByTestId(`card-cell-${answered + 2}`).click();
+  await expect(page.getByTestId('answer-card')).toHaveCount(0);
+  await expect(frame.locator('.position')).toHaveText(new RegExp(`^${answered + 3}/`));
+
+  await pressBack(page);
+  await expect(page.getByTestId('praxv2-screen')).toHaveCount(0);
+  await expect(page.getByTestId('practice-home')).toBeVisible();
+
+  // The session record lists the practice under sequential practice...
+  await open(page, 'PraxNav', { ...SEQUENTIAL_PART, title: '顺序练题', doName: '顺序练题' });
+  await expect(page.getByTestId('prax-nav').locator('[data-testid^="exam-row-"]')).toHaveCount(1);
+  await expect(page.getByTestId('prax-nav')).toContainText('顺序练题第1部分');
+  // ...and the answer record counts as one more question done once the app starts again.
+  await expect(async () => {
+    await page.reload();
+    await expect(page.getByTestId('home-done')).toHaveText(String(doneBefore + 1), { timeout: 15_000 });
+  }).toPass({ timeout: 45_000 });
+});
+
+test('the practice screen in the Night theme', async ({ page }) => {
+  await startOnDefaultSubject(page);
+  // The theme picker is not built yet: the persisted store state carries the Night theme into the next start.
+  await page.evaluate((night) => {
+    const key = 'quillo.kv:root';
+    const root = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string>;
+    const reducers = JSON.parse(root.reducers ?? '{}') as Record<string, unknown>;
+    root.reducers = JSON.stringify({ ...reducers, theme: night });
+    localStorage.setItem(key, JSON.stringify(root));
+  }, getTheme('Night'));
+  await page.reload();
+  await home(page);
+  const frame = await openPractice(page);
+  await expect(frame.locator('html')).toHaveClass(/night/);
+  await expect(page.getByTestId('prax-status-band')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await settled(frame);
+  await page.screenshot({ path: `${SCREENSHOTS}/praxV2-night.png` });
+});
