@@ -5,6 +5,7 @@ import type { FileSystem } from '../../platform/fs/types';
 import { RealmFiles } from '../RealmFiles';
 import {
   type ObjectSchema,
+  type OpenConfig,
   openDatabase,
   PersistenceError,
   prefetchFile,
@@ -26,7 +27,7 @@ afterEach(() => cleanup());
 const item = (id: string, n = 1) => ({ id, title: `title ${id}`, n });
 const SQLITE_MAGIC = Buffer.from('SQLite format 3\0');
 
-async function openItems(path: string, extra: { encryptionKey?: Uint8Array; fs?: FileSystem } = {}) {
+async function openItems(path: string, extra: Partial<OpenConfig> = {}) {
   return openDatabase({ path, fs, schema: [itemSchema], ...extra });
 }
 
@@ -441,7 +442,7 @@ describe('indexes over several fields', () => {
 describe('a file read ahead of its opening', () => {
   it('opens from the early read while unchanged, and reads again once the file was replaced or moved', async () => {
     const path = `${dir}/dataUser.realm`;
-    const key = key64();
+    const key = key64(5);
     const first = await openItems(path, { encryptionKey: key });
     first.write(() => first.create('item', item('kept')));
     await first.close();
