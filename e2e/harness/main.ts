@@ -1,5 +1,6 @@
 // Exposes the platform layer to the browser tests, which drive it with page.evaluate.
 import { exposeFacilities } from './facilities';
+import './companions';
 import './home';
 import { exposeNavigation } from './navigation';
 import { exposeStore } from './store';

@@ -119,24 +119,30 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
         />
       </View>
       <View style={styles.bar}>
-        {colours.map((c, i) => (
-          <Pressable
-            key={c}
-            testID={`scrap-colour-${i}`}
-            role="radio"
-            aria-checked={!erasing && i === colour}
-            accessibilityLabel={c}
-            onPress={() => {
-              setColour(i);
-              setErasing(false);
-            }}
-            style={[
-              styles.circle,
-              { backgroundColor: c },
-              !erasing && i === colour && { borderWidth: 2, borderColor: ringColour(c) },
-            ]}
-          />
-        ))}
+        {colours.map((c, i) => {
+          const selected = !erasing && i === colour;
+          // The chosen colour becomes a ring around a smaller dot, which reads on any colour and paper.
+          return (
+            <Pressable
+              key={c}
+              testID={`scrap-colour-${i}`}
+              role="radio"
+              aria-checked={selected}
+              accessibilityLabel={c}
+              onPress={() => {
+                setColour(i);
+                setErasing(false);
+              }}
+              style={[
+                styles.circle,
+                styles.centred,
+                selected ? { borderWidth: 2, borderColor: c } : { backgroundColor: c },
+              ]}
+            >
+              {selected ? <View style={[styles.chosenDot, { backgroundColor: c }]} /> : null}
+            </Pressable>
+          );
+        })}
         <View style={styles.spacer} />
         {STROKE_WIDTHS.map((w) => {
           const dot = widthDotSize(w);
@@ -154,7 +160,7 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
               }}
               style={[
                 styles.circle,
-                styles.widthCircle,
+                styles.centred,
                 { backgroundColor: theme.themeColor },
                 !selected && styles.dim,
               ]}
@@ -166,15 +172,6 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
       </View>
     </View>
   );
-}
-
-/** A ring that shows on the swatch it marks: dark on light colours, white on the rest. */
-function ringColour(swatch: string): string {
-  // withAlpha spells every hex colour out in full.
-  const hex = /^#([0-9a-f]{6})/i.exec(withAlpha(swatch, 1))?.[1];
-  if (!hex) return '#ffffff';
-  const [r, g, b] = [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255) as [number, number, number];
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b > 0.6 ? '#212121' : '#ffffff';
 }
 
 function PaperButton({
@@ -215,6 +212,7 @@ const styles = StyleSheet.create({
   activeButton: { borderWidth: 2, borderColor: '#ffffff' },
   buttonText: { color: '#ffffff', fontSize: 14 },
   circle: { width: 30, height: 30, borderRadius: 15 },
-  widthCircle: { alignItems: 'center', justifyContent: 'center' },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  chosenDot: { width: 20, height: 20, borderRadius: 10 },
   dim: { opacity: 0.6 },
 });
