@@ -158,12 +158,7 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
                 setStrokeWidth(w);
                 setErasing(false);
               }}
-              style={[
-                styles.circle,
-                styles.centred,
-                { backgroundColor: theme.themeColor },
-                !selected && styles.dim,
-              ]}
+              style={[styles.circle, styles.centred, { backgroundColor: theme.themeColor }, !selected && styles.dim]}
             >
               <View style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: theme.cardBgColor }} />
             </Pressable>
