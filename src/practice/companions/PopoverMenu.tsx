@@ -1,5 +1,6 @@
 import { type Ref, type RefObject, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { systemBack } from '../../shell/navigation/systemBack';
 import { useTheme } from '../../shell/navigation/useTheme';
 import { AppText } from '../display/AppText';
 
@@ -54,6 +55,16 @@ export function PopoverMenu({ menus, anchorView, onMoreMenuSelect, onClose, cont
     setVisible(false);
     latest.current.onClose?.();
   }, []);
+
+  // The back action closes an open menu first, as it would a dialog on a phone; Escape reaches the modal.
+  useEffect(() => {
+    if (!isVisible) return;
+    const subscription = systemBack.addListener(() => {
+      closePopover();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [isVisible, closePopover]);
 
   useImperativeHandle(
     ref,

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef } from 'react';
 import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { systemBack } from '../../shell/navigation/systemBack';
 import { ElapsedTimer } from './ElapsedTimer';
 import { PopoverMenu, type PopoverMenuHandle } from './PopoverMenu';
 
@@ -74,15 +75,24 @@ describe('PopoverMenu', () => {
     expect(onClose).not.toHaveBeenCalled();
   });
 
-  it('closes on a touch outside and on closePopover, calling onClose each time', () => {
+  it('closes on a touch outside, the back action and closePopover, calling onClose each time', () => {
     const { handle, onClose, onMoreMenuSelect, open } = menu();
     open();
     fireEvent.click(screen.getByTestId('popover-backdrop'));
     expect(screen.queryByTestId('popover-menu')).toBeNull();
     open();
+    let took = false;
+    act(() => {
+      took = systemBack.press();
+    });
+    expect(took).toBe(true);
+    expect(screen.queryByTestId('popover-menu')).toBeNull();
+    // Closed, the menu leaves the back action to the screen.
+    expect(systemBack.press()).toBe(false);
+    open();
     act(() => handle.current?.closePopover());
     expect(screen.queryByTestId('popover-menu')).toBeNull();
-    expect(onClose).toHaveBeenCalledTimes(2);
+    expect(onClose).toHaveBeenCalledTimes(3);
     expect(onMoreMenuSelect).not.toHaveBeenCalled();
   });
 
