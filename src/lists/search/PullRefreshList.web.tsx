@@ -17,7 +17,14 @@ const SNAP_MS = 180;
 // A mouse drag shorter than this still ends in a tap on the row under it.
 const TAP_SLOP = 6;
 
-export function PullRefreshList<T>({ refreshing, onRefresh, indicatorColor, ...list }: PullRefreshListProps<T>) {
+export function PullRefreshList<T>({
+  refreshing,
+  onRefresh,
+  indicatorColor,
+  onEndReached,
+  onEndReachedThreshold,
+  ...list
+}: PullRefreshListProps<T>) {
   const box = useRef<View>(null);
   const listRef = useRef<FlatList<T>>(null);
   const [offset] = useState(() => new Animated.Value(0));
@@ -26,6 +33,40 @@ export function PullRefreshList<T>({ refreshing, onRefresh, indicatorColor, ...l
   const held = useRef({ holding: false, sawRefreshing: false });
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
+  const endReached = useRef({ onEndReached, threshold: onEndReachedThreshold ?? 2 });
+  endReached.current = { onEndReached, threshold: onEndReachedThreshold ?? 2 };
+
+  // react-native-web's list does not report its end coming into view until it is scrolled, so a first
+  // page shorter than the view never led to the next. The end is watched here on the scroll node, by the
+  // phone list's rule: once per content length, when the end is within the threshold's share of the view.
+  useEffect(() => {
+    const scroller = listRef.current?.getScrollableNode() as HTMLElement | undefined;
+    const content = scroller?.firstElementChild;
+    if (!scroller || !content) return;
+    let sentFor: number | null = null;
+    const check = () => {
+      const visible = scroller.clientHeight;
+      if (visible === 0) return;
+      const length = (content as HTMLElement).offsetHeight;
+      const distanceFromEnd = Math.max(0, length - visible - scroller.scrollTop);
+      const { onEndReached: reached, threshold } = endReached.current;
+      if (distanceFromEnd > threshold * visible) {
+        sentFor = null;
+        return;
+      }
+      if (sentFor === length) return;
+      sentFor = length;
+      reached?.({ distanceFromEnd });
+    };
+    const observer = new ResizeObserver(check);
+    observer.observe(scroller);
+    observer.observe(content);
+    scroller.addEventListener('scroll', check, { passive: true });
+    return () => {
+      observer.disconnect();
+      scroller.removeEventListener('scroll', check);
+    };
+  }, []);
 
   useEffect(() => {
     const hold = held.current;
