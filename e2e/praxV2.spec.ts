@@ -44,12 +44,8 @@ async function openPractice(page: Page): Promise<FrameLocator> {
   return frame;
 }
 
-/**
- * System back on the web. The question page's frame keeps the keyboard focus after a tap and its keys
- * do not reach the app, so the focus goes back to the app's document first, as a hardware key would.
- */
+/** System back on the web; after a tap in the question page its frame has the focus, and passes Escape on. */
 async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Escape');
 }
 

@@ -5,6 +5,7 @@ import { Dimensions, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { platform } from '../platform/registry';
 import { WebView, type WebViewHandle } from '../platform/webview';
+import { clearMarks, mark } from '../shared/timeline';
 import { AppGlobals } from '../shell/AppGlobals';
 import type { RootStackParamList } from '../shell/navigation/routes';
 import { systemBack } from '../shell/navigation/systemBack';
@@ -38,10 +39,13 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
 
   // One visit, one session: the parameters are read once.
   const [params] = useState(() => (route.params ?? {}) as PraxV2Params);
-  const [controller] = useState(() =>
-    createPraxController(
+  const [controller] = useState(() => {
+    clearMarks('prax-');
+    clearMarks('page-');
+    mark('prax-open');
+    return createPraxController(
       params,
-      { theme, userId: text(user.imei) },
+      { theme, userId: text(user.imei), onLoadTiming: (timing) => mark('prax-load', timing) },
       {
         navigation: navigation as unknown as PraxNavigation,
         inject: (script) => {
@@ -53,8 +57,8 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
         userId: () => text(userRef.current.imei),
         token: () => text(userRef.current.token),
       },
-    ),
-  );
+    );
+  });
   const { session, bridge } = controller;
   const [store] = useState(() => ({
     subscribe: (listener: () => void) => session.subscribe(listener),

@@ -99,6 +99,15 @@ export function hookPage(win: Window, hooks: PageHooks): void {
     win.addEventListener('popstate', () => hooks.sameDocument());
   }
 
+  // Focus inside the frame keeps keys from the app; Escape is the system back action there too,
+  // unless the page used it for something of its own.
+  if (win !== window) {
+    win.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    });
+  }
+
   const doc = win.document;
   doc.addEventListener('readystatechange', () => {
     // A small document can complete inside document.close(); queued, the load events still follow

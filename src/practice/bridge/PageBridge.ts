@@ -1,4 +1,5 @@
 import { platform } from '../../platform/registry';
+import { mark } from '../../shared/timeline';
 import { AppGlobals } from '../../shell/AppGlobals';
 import { Guid } from '../../store/Guid';
 import { errorText, logRuntimeDebugInfo } from './debugLog';
@@ -51,7 +52,8 @@ export class PageBridge {
         }, REPOST_DELAY_MS);
         return;
       }
-      this.queue.shift();
+      const sent = this.queue.shift() as string;
+      mark('prax-posted', { chars: sent.length, scripts: scripts.length });
     }
   }
 

@@ -3,6 +3,7 @@
  * The screen injects scripts that fill a fresh global variable piece by piece and then call `onMessage`
  * with it; this module answers that call and keeps the questions of every window by position.
  */
+import { pageMark } from './timeline';
 
 export interface PageOption {
   id: string;
@@ -210,7 +211,10 @@ export class QuestionSession {
     }
     if (!msg || typeof msg !== 'object') return;
     const { action, data } = msg as { action?: unknown; data?: unknown };
-    if (action === 'refresh' && data && typeof data === 'object') this.refresh(data as RefreshData);
+    if (action === 'refresh' && data && typeof data === 'object') {
+      pageMark('page-refresh');
+      this.refresh(data as RefreshData);
+    }
     // An empty window: the borders asked for stay marked, so the page does not ask for it again.
     else if (action === 'updateIsloadingQuestion') this.exhausted = true;
     else if (action === 'doType') this.doType = Number(data) === 1 ? 1 : 0;

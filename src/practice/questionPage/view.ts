@@ -12,6 +12,7 @@ import {
   typeName,
 } from './protocol';
 import { sanitizeHtml } from './sanitize';
+import { pageMark } from './timeline';
 
 const ICONS = {
   back: '<path d="M15 5l-7 7 7 7" />',
@@ -59,6 +60,7 @@ export class QuestionView {
   private readonly next: HTMLButtonElement;
   private readonly position: HTMLElement;
   private shownIndex = -1;
+  private drawnOnce = false;
 
   constructor(
     private readonly s: QuestionSession,
@@ -201,6 +203,10 @@ export class QuestionView {
     }
     this.main.append(card);
     this.main.scrollTop = keepScroll;
+    if (this.shownIndex === -1 && !this.drawnOnce) {
+      this.drawnOnce = true;
+      pageMark('page-first-question');
+    }
     this.shownIndex = s.current;
   }
 
@@ -252,6 +258,7 @@ export class QuestionView {
       row.addEventListener('click', () => {
         if (s.revealed(q)) return;
         if (isSingle(q.type)) {
+          pageMark('page-answer-tap');
           s.answerSingle(q, key);
           return;
         }

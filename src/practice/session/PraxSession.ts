@@ -1,3 +1,4 @@
+import { mark } from '../../shared/timeline';
 import { AppGlobals } from '../../shell/AppGlobals';
 import type { ThemeRecord } from '../../shell/theme';
 import { isDarkTheme } from '../../shell/theme';
@@ -264,6 +265,7 @@ export class PraxSession implements PageMessageTarget {
     const rst: 0 | 1 = result ? 1 : 0;
     answerResults.insert(answerRecord(question, entry, String(content ?? ''), rst, this.now()));
     this.removeOnRight(questionId, rst);
+    mark('prax-answer-recorded');
     this.updateQuestionScore({
       ...entry,
       answers: mergeOptionStates(entry, optionList(answers), 'selectKey'),
