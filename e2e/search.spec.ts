@@ -17,8 +17,6 @@ interface Bank {
   titlesWith(text: string): string[];
 }
 
-let bank: Bank | null = null;
-
 async function seededBank(original: Buffer): Promise<Bank> {
   const dir = await mkdtemp(join(tmpdir(), 'quillo-search-bank-'));
   const file = join(dir, 'bank.sqlite');
@@ -43,6 +41,7 @@ async function seededBank(original: Buffer): Promise<Bank> {
 }
 
 async function startApp(page: Page): Promise<Bank> {
+  let bank: Bank | null = null;
   await page.route('**/android_asset/3469.soap', async (route) => {
     if (route.request().method() !== 'GET') return route.continue();
     const original = await route.fetch();
@@ -157,4 +156,30 @@ test('search from the home page: pages of matches, more on scrolling, pull to se
   await page.getByTestId('search-back').click();
   await expect(page.getByTestId('practice-home')).toBeVisible();
   await expect(page.getByTestId('search')).toHaveCount(0);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('pulling the list down with a finger searches again from the first page', async ({ page }) => {
+    await startApp(page);
+    await page.getByTestId('home-search').tap();
+    await searchFor(page, "'A*B'");
+    await expect(rows(page)).toHaveCount(1);
+    await page.getByTestId('search-input').fill('中国');
+
+    // Without a new search from the button, only the pull can bring the new keyword's matches.
+    const box = (await page.getByTestId('search-list').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
+    await touch('touchStart', box.y + 30);
+    for (let dy = 20; dy <= 260; dy += 20) await touch('touchMove', box.y + 30 + dy);
+    await expect(page.getByText('松开刷新')).toBeVisible();
+    await touch('touchEnd');
+    await expect(footer(page)).toHaveText('加载中...');
+    await expect(rows(page).first()).toContainText('中国');
+    await expect(page.getByText('正在刷新...')).toHaveCount(0);
+  });
 });

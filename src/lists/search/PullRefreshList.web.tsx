@@ -33,6 +33,8 @@ export function PullRefreshList<T>({
   const held = useRef({ holding: false, sawRefreshing: false });
   const refresh = useRef(onRefresh);
   refresh.current = onRefresh;
+  // A pull takes the touch from the row it began on, so the row lets go of its pressed look.
+  const pulling = useRef(false);
   const endReached = useRef({ onEndReached, threshold: onEndReachedThreshold ?? 2 });
   endReached.current = { onEndReached, threshold: onEndReachedThreshold ?? 2 };
 
@@ -108,7 +110,8 @@ export function PullRefreshList<T>({
       }
       if (dy > 0 && event.cancelable) event.preventDefault();
       dragged = Math.max(0, dy);
-      if (dragged > TAP_SLOP) window.getSelection()?.removeAllRanges();
+      pulling.current = dragged > TAP_SLOP;
+      if (pulling.current) window.getSelection()?.removeAllRanges();
       const distance = pullDistance(dragged);
       offset.setValue(distance);
       setPhase(distance >= PULL_THRESHOLD ? 'armed' : distance > 0 ? 'pulling' : 'idle');
@@ -116,6 +119,7 @@ export function PullRefreshList<T>({
     const end = () => {
       if (startY === null) return;
       startY = null;
+      pulling.current = false;
       pulled = dragged > TAP_SLOP;
       if (pullDistance(dragged) >= PULL_THRESHOLD) {
         hold.holding = true;
@@ -173,7 +177,7 @@ export function PullRefreshList<T>({
   }, [offset]);
 
   return (
-    <View ref={box} style={styles.box}>
+    <View ref={box} style={styles.box} onMoveShouldSetResponderCapture={() => pulling.current}>
       <Animated.View style={[styles.sliding, { transform: [{ translateY: offset }] }]}>
         <View testID="pull-refresh-indicator" style={styles.indicator} aria-hidden={phase === 'idle'}>
           {phase === 'refreshing' ? <ActivityIndicator size="small" color={indicatorColor} /> : null}
