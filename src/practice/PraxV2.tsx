@@ -72,6 +72,7 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
     bridge.log('mount', { action: params.action, doName: params.doName, loadState: params.loadState });
     void resolvePageLocation().then(({ location: found, step, payload }) => {
       if (gone) return;
+      mark('prax-location');
       locationRef.current = found;
       setLocation(found);
       session.setWebviewReady();
@@ -106,8 +107,14 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
             style={styles.web}
             javaScriptEnabled
             onMessage={(event) => bridge.handleMessage(event)}
-            onLoadStart={(event) => bridge.log('webview:loadStart', { url: event.nativeEvent.url })}
-            onLoadEnd={(event) => bridge.log('webview:loadEnd', { url: event.nativeEvent.url })}
+            onLoadStart={(event) => {
+              mark('prax-page-load-start');
+              bridge.log('webview:loadStart', { url: event.nativeEvent.url });
+            }}
+            onLoadEnd={(event) => {
+              mark('prax-page-load-end');
+              bridge.log('webview:loadEnd', { url: event.nativeEvent.url });
+            }}
             onError={(event) => {
               bridge.log('webview:error', JSON.parse(JSON.stringify(event.nativeEvent)));
               platform.alerts.alert(

@@ -19,6 +19,7 @@ import Database from 'better-sqlite3';
 import { SHARED_INT_PREFIX } from '../../src/bridge/index.web';
 import { settings } from '../../src/config/settings';
 import { KV_PREFIX } from '../../src/platform/kv/index.web';
+import { build, chromiumPath, freePort, place, repo, settle, startServer } from './app/server';
 import {
   ANSWERS,
   CHAPTERS,
@@ -45,72 +46,12 @@ import { between, fixedMs, type Marks, median, TOTAL, table } from './startup/re
 
 const TARGET_MS = 1500;
 const PROBE_RUNS = 3;
-const repo = resolve(import.meta.dirname, '../..');
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
 const RUNS = Number(args.runs);
 if (!Number.isSafeInteger(RUNS) || RUNS < 1) throw new Error('--runs takes a positive whole number');
 
 const log = (line = '') => console.log(line);
-const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const DOCS = ['data', 'documents'];
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-function build(outDir: string): void {
-  const run = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: repo,
-    encoding: 'utf8',
-  });
-  if (run.status !== 0) throw new Error(`the web build failed:\n${run.stdout}\n${run.stderr}`);
-}
-
-/** The development server as its own process; answers its address once it listens. */
-function startServer(port: number, data: string, dist: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--dist', dist],
-    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  let ready = false;
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the server did not start:\n${output}`)), 180_000);
-    const read = (chunk: Buffer) => {
-      if (ready) return;
-      output += chunk.toString();
-      const url = /Quillo is running at (\S+)/.exec(output)?.[1];
-      if (url) {
-        ready = true;
-        clearTimeout(timer);
-        done({ url: url.endsWith('/') ? url : `${url}/`, child });
-      }
-    };
-    child.stdout.on('data', read);
-    child.stderr.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`the server ended (exit ${code}):\n${output}`));
-    });
-  });
-}
-
-/** A hard link where the file system allows it: the large files are served, not copied. */
-function place(from: string, to: string): void {
-  try {
-    linkSync(from, to);
-  } catch {
-    cpSync(from, to);
-  }
-}
 
 interface Case {
   title: string;
@@ -124,13 +65,6 @@ interface CaseResult {
   cold: Marks;
   runs: Marks[];
   storedBytes: number;
-}
-
-/** The copies just written go to disk now, not during the start that follows. */
-async function settle(): Promise<void> {
-  spawnSync('sync');
-  // and a moment for the browser's own storage work
-  await new Promise((done) => setTimeout(done, 300));
 }
 
 const items = { [`${KV_PREFIX}${SHARED_INT_PREFIX}oldVersionCode`]: String(settings.app.buildNumber) };

@@ -31,6 +31,9 @@ import type { PageMessageTarget, PraxScreenState, PraxV2Params, SessionHost, Vir
 export interface LoadTiming {
   selectMs: number;
   prepareMs: number;
+  /** Questions of the selection, and how many this load prepared for the page. */
+  selected: number;
+  prepared: number;
 }
 
 export interface SessionEnv {
@@ -146,6 +149,7 @@ export class PraxSession implements PageMessageTarget {
 
   reLoadFirst(): void {
     if (this.broken || this.leaving || this.disposed) return;
+    mark('prax-page-ready');
     AppGlobals.showLoading();
     this.loadQuestions(0, 'right');
     this.loadQuestions(this.firstQuestionIndex, undefined, this.firstQuestionIndex);
@@ -229,7 +233,12 @@ export class PraxSession implements PageMessageTarget {
       next[at] = entry;
       prepared.push(preparePageQuestion(question, entry, start + i, favourite));
     }
-    this.env.onLoadTiming?.({ selectMs: selected - started, prepareMs: performance.now() - selected });
+    this.env.onLoadTiming?.({
+      selectMs: selected - started,
+      prepareMs: performance.now() - selected,
+      selected: length,
+      prepared: prepared.length,
+    });
 
     this.setState({ questionsVirtualAll: next, questionsLength: length, questionIndex: target ?? 0 });
     this.referWebViewQuestion(prepared, activeId);
@@ -260,6 +269,7 @@ export class PraxSession implements PageMessageTarget {
   }
 
   saveSelectAnswerResult(questionId: string, content: string, result: 0 | 1, answers: unknown): void {
+    mark('prax-answer-received');
     const entry = this.requireEntry(questionId);
     const question = reportedQuestion(questionId);
     const rst: 0 | 1 = result ? 1 : 0;

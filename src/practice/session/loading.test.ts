@@ -32,8 +32,8 @@ describe('opening a new session', () => {
     expect(p.loading).toEqual(['show']);
     session.reLoadFirst();
     expect(timings).toEqual([
-      { selectMs: expect.any(Number), prepareMs: expect.any(Number) },
-      { selectMs: expect.any(Number), prepareMs: expect.any(Number) },
+      { selectMs: expect.any(Number), prepareMs: expect.any(Number), selected: 25, prepared: 10 },
+      { selectMs: expect.any(Number), prepareMs: expect.any(Number), selected: 25, prepared: 5 },
     ]);
 
     expect(p.host.windows()).toEqual([ids(0, 9), ids(0, 4)]);

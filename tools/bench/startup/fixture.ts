@@ -18,7 +18,7 @@ import { userRecordSchemas } from '../../../src/store/schemas';
 import { GENERATOR_VERSION } from '../../demo/generate';
 
 /** Raise it whenever the shape of the data changes. */
-export const FIXTURE_VERSION = 3;
+export const FIXTURE_VERSION = 4;
 export const LARGE_SUBJECT = { id: '3589', name: '职业能力测验' };
 export const DEMO_SUBJECT = { id: '3469', name: '公共基础' };
 export const QUESTIONS = 50_000;
@@ -30,6 +30,9 @@ const PRACTISED = 30_000;
 export const LARGE_BANK = `${LARGE_SUBJECT.id}_v7.realm`;
 export const LARGE_USER = 'dataUser.large.realm';
 export const DEMO_USER = 'dataUser.demo.realm';
+/** User records whose wrong-question book holds WRONG_BOOK questions of the large bank. */
+export const WRONG_BOOK_USER = 'dataUser.wrongbook.realm';
+export const WRONG_BOOK = 5_000;
 const KEY_CHECK = 'key-check.realm';
 
 const repo = resolve(import.meta.dirname, '../../..');
@@ -163,6 +166,38 @@ async function buildLargeUser(dir: string): Promise<LargeFixture['expected']> {
   return { done: answered.size, total: questions.length };
 }
 
+/** One wrong answer to each of WRONG_BOOK questions spread over the large bank. */
+async function buildWrongBookUser(dir: string): Promise<void> {
+  const bank = new Database(join(dir, LARGE_BANK), { readonly: true });
+  const questions = bank
+    .prepare('SELECT id, title, knowledgeid, knowledge, testpaperid FROM question WHERE subjectid = ? ORDER BY rowid')
+    .all(LARGE_SUBJECT.id) as QuestionRow[];
+  bank.close();
+  const step = Math.floor(questions.length / WRONG_BOOK);
+  await userRecords(join(dir, WRONG_BOOK_USER), (db) => {
+    returningUser(LARGE_SUBJECT)(db);
+    for (let n = 0; n < WRONG_BOOK; n++) {
+      const q = questions[n * step]!;
+      const at = new Date(1.7e12 + n * 60_000);
+      db.create('answerresult', {
+        id: `w${n}`,
+        content: 'A',
+        usetime: at,
+        createtime: at,
+        questionid: q.id,
+        subjectid: LARGE_SUBJECT.id,
+        testpaperid: q.testpaperid || null,
+        knowledgeid: q.knowledgeid,
+        questiontitle: q.title,
+        knowledgename: q.knowledge,
+        subjectname: LARGE_SUBJECT.name,
+        testpapername: '',
+        result: 0,
+      });
+    }
+  });
+}
+
 /** The folder with the large bank and both user-records files, made on the first run of this version. */
 export async function fixture(log: (line: string) => void): Promise<LargeFixture> {
   const dir = join(tmpdir(), `quillo-bench-startup-v${FIXTURE_VERSION}-g${GENERATOR_VERSION}`);
@@ -178,6 +213,7 @@ export async function fixture(log: (line: string) => void): Promise<LargeFixture
   buildBank(dir);
   const expected = await buildLargeUser(dir);
   await userRecords(join(dir, DEMO_USER), returningUser(DEMO_SUBJECT));
+  await buildWrongBookUser(dir);
   await userRecords(join(dir, KEY_CHECK), () => {});
   await writeFile(done, `${JSON.stringify({ made: new Date().toISOString(), expected })}\n`);
   return { dir, expected };
