@@ -53,25 +53,22 @@ function field(message: PageMessage, name: string): unknown {
   return (message.data as Record<string, unknown>)[name];
 }
 
+/** A choice answer: the chosen key (or keys) comes in the named field; any true `rst` is right. */
+const saveChoice = (m: PageMessage, ctx: PageMessageContext, contentField: string) =>
+  ctx.target.saveSelectAnswerResult(
+    String(field(m, 'questionId')),
+    String(field(m, contentField) ?? ''),
+    field(m, 'rst') ? 1 : 0,
+    field(m, 'answers'),
+  );
+
 const HANDLERS: Record<string, Handler> = {
   reLoadFirst: (_m, ctx) => ctx.target.reLoadFirst(),
   loadQuestions: (m, ctx) =>
     ctx.target.loadQuestions(Number(field(m, 'borderQuestionIndex')), direction(field(m, 'direction'))),
   questionIndexChange: (m, ctx) => ctx.target.questionIndexChange(Number(field(m, 'questionIndex'))),
-  saveSelectAnswerResult: (m, ctx) =>
-    ctx.target.saveSelectAnswerResult(
-      String(field(m, 'questionId')),
-      String(field(m, 'answerKey') ?? ''),
-      field(m, 'rst') ? 1 : 0,
-      field(m, 'answers'),
-    ),
-  saveMultiSelectAnswerResult: (m, ctx) =>
-    ctx.target.saveSelectAnswerResult(
-      String(field(m, 'questionId')),
-      String(field(m, 'checkedAnswerKeys') ?? ''),
-      field(m, 'rst') ? 1 : 0,
-      field(m, 'answers'),
-    ),
+  saveSelectAnswerResult: (m, ctx) => saveChoice(m, ctx, 'answerKey'),
+  saveMultiSelectAnswerResult: (m, ctx) => saveChoice(m, ctx, 'checkedAnswerKeys'),
   saveShortAnswerResult: (m, ctx) =>
     ctx.target.saveShortAnswerResult(String(field(m, 'questionId')), field(m, 'answers')),
   starQ: (m, ctx) => ctx.target.starQ(String(field(m, 'questionId'))),
