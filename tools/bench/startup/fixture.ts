@@ -125,6 +125,26 @@ interface QuestionRow {
   paper: string | null;
 }
 
+/** The n-th answer to a large-bank question, one minute after the one before. */
+function answerRow(id: string, n: number, q: QuestionRow, result: 0 | 1) {
+  const at = new Date(1.7e12 + n * 60_000);
+  return {
+    id,
+    content: 'A',
+    usetime: at,
+    createtime: at,
+    questionid: q.id,
+    subjectid: LARGE_SUBJECT.id,
+    testpaperid: q.testpaperid || null,
+    knowledgeid: q.knowledgeid,
+    questiontitle: q.title,
+    knowledgename: q.knowledge,
+    subjectname: LARGE_SUBJECT.name,
+    testpapername: q.paper ?? '',
+    result,
+  };
+}
+
 /** 100,000 answers as the practice screens write them (the question's title included), and the choice. */
 async function buildLargeUser(dir: string): Promise<LargeFixture['expected']> {
   const bank = new Database(join(dir, LARGE_BANK), { readonly: true });
@@ -144,23 +164,8 @@ async function buildLargeUser(dir: string): Promise<LargeFixture['expected']> {
     returningUser(LARGE_SUBJECT)(db);
     for (let n = 0; n < ANSWERS; n++) {
       const q = questions[Math.floor(random() * PRACTISED)]!;
-      const at = new Date(1.7e12 + n * 60_000);
       answered.add(q.id);
-      db.create('answerresult', {
-        id: `r${n}`,
-        content: 'A',
-        usetime: at,
-        createtime: at,
-        questionid: q.id,
-        subjectid: LARGE_SUBJECT.id,
-        testpaperid: q.testpaperid || null,
-        knowledgeid: q.knowledgeid,
-        questiontitle: q.title,
-        knowledgename: q.knowledge,
-        subjectname: LARGE_SUBJECT.name,
-        testpapername: q.paper ?? '',
-        result: random() < 0.6 ? 1 : 0,
-      });
+      db.create('answerresult', answerRow(`r${n}`, n, q, random() < 0.6 ? 1 : 0));
     }
   });
   return { done: answered.size, total: questions.length };
@@ -178,22 +183,7 @@ async function buildWrongBookUser(dir: string): Promise<void> {
     returningUser(LARGE_SUBJECT)(db);
     for (let n = 0; n < WRONG_BOOK; n++) {
       const q = questions[n * step]!;
-      const at = new Date(1.7e12 + n * 60_000);
-      db.create('answerresult', {
-        id: `w${n}`,
-        content: 'A',
-        usetime: at,
-        createtime: at,
-        questionid: q.id,
-        subjectid: LARGE_SUBJECT.id,
-        testpaperid: q.testpaperid || null,
-        knowledgeid: q.knowledgeid,
-        questiontitle: q.title,
-        knowledgename: q.knowledge,
-        subjectname: LARGE_SUBJECT.name,
-        testpapername: '',
-        result: 0,
-      });
+      db.create('answerresult', answerRow(`w${n}`, n, { ...q, paper: null }, 0));
     }
   });
 }
