@@ -12,13 +12,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { chromium, type Frame, type Page } from '@playwright/test';
-import { SHARED_INT_PREFIX } from '../../src/bridge/index.web';
-import { settings } from '../../src/config/settings';
-import { KV_PREFIX } from '../../src/platform/kv/index.web';
+import type { Frame, Page } from '@playwright/test';
+import { RETURNING_ITEMS, withAppProfile } from './app/browser';
 import { build, chromiumPath, freePort, place, settle, startServer } from './app/server';
 import { fixture, LARGE_BANK, LARGE_SUBJECT, QUESTIONS, WRONG_BOOK, WRONG_BOOK_USER } from './startup/fixture';
-import { NAME_HELPER, seedState, watchCounters } from './startup/page';
+import { seedState } from './startup/page';
 import { median } from './startup/report';
 
 const OPEN_TARGET_MS = 300;
@@ -176,20 +174,7 @@ async function main(): Promise<void> {
     log(`${version || 'Chromium'} at ${chromiumPath}, headless, 390×844`);
     log(`figures: median of ${RUNS} after a first one; a tap is timed on each visit\n`);
 
-    const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-      executablePath: chromiumPath,
-      headless: true,
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-    try {
-      await context.addInitScript(NAME_HELPER);
-      await context.addInitScript(watchCounters, {
-        path: '/',
-        done: String(WRONG_BOOK),
-        total: String(large.expected.total),
-      });
+    await withAppProfile(join(work, 'profile'), { done: WRONG_BOOK, total: large.expected.total }, async (context) => {
       const page = context.pages()[0] ?? (await context.newPage());
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
@@ -199,7 +184,7 @@ async function main(): Promise<void> {
           { url: `${origin}bench/${LARGE_BANK}`, segments: ['data', 'documents', LARGE_BANK] },
           { url: `${origin}bench/${WRONG_BOOK_USER}`, segments: ['data', 'documents', 'dataUser.realm'] },
         ],
-        items: { [`${KV_PREFIX}${SHARED_INT_PREFIX}oldVersionCode`]: String(settings.app.buildNumber) },
+        items: RETURNING_ITEMS,
       });
       await settle();
       await page.goto(origin);
@@ -250,9 +235,7 @@ async function main(): Promise<void> {
         `  total: ${fmt(tap)} against the target ${TAP_TARGET_MS} ms: ${tap <= TAP_TARGET_MS ? 'met' : `not met (${(tap / TAP_TARGET_MS).toFixed(2)}× the target)`}`,
       );
       log(`  ratio of the two totals, opening ÷ tap: ${(open / tap).toFixed(1)}×`);
-    } finally {
-      await context.close();
-    }
+    });
   } finally {
     server?.kill();
     await rm(work, { recursive: true, force: true });

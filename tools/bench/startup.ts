@@ -13,11 +13,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { SHARED_INT_PREFIX } from '../../src/bridge/index.web';
 import { settings } from '../../src/config/settings';
-import { KV_PREFIX } from '../../src/platform/kv/index.web';
+import { RETURNING_ITEMS, withAppProfile } from './app/browser';
 import { build, chromiumPath, freePort, place, repo, settle, startServer } from './app/server';
 import {
   ANSWERS,
@@ -32,14 +31,12 @@ import {
 } from './startup/fixture';
 import {
   type Drawn,
-  NAME_HELPER,
   type Probe,
   type ProbeQuery,
   type ProbeStep,
   probeOpening,
   readMarks,
   seedState,
-  watchCounters,
 } from './startup/page';
 import { between, fixedMs, type Marks, median, TOTAL, table } from './startup/report';
 
@@ -66,8 +63,6 @@ interface CaseResult {
   storedBytes: number;
 }
 
-const items = { [`${KV_PREFIX}${SHARED_INT_PREFIX}oldVersionCode`]: String(settings.app.buildNumber) };
-
 /** A returning user's state, put in on a page of the same origin outside the app; answers the bytes stored. */
 async function seed(page: Page, origin: string, c: Case): Promise<number> {
   await page.goto(`${origin}bench/setup.html`);
@@ -76,7 +71,7 @@ async function seed(page: Page, origin: string, c: Case): Promise<number> {
       { url: c.bankUrl, segments: [...DOCS, c.bankName] },
       { url: c.userUrl, segments: [...DOCS, 'dataUser.realm'] },
     ],
-    items,
+    items: RETURNING_ITEMS,
   });
   await settle();
   return bytes;
@@ -109,29 +104,8 @@ async function start(context: BrowserContext, origin: string, c: Case): Promise<
   }
 }
 
-async function withProfile<T>(root: string, name: string, c: Case, work: (ctx: BrowserContext) => Promise<T>) {
-  const context = await chromium.launchPersistentContext(join(root, `profile-${name}`), {
-    executablePath: chromiumPath,
-    headless: true,
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    await context.addInitScript(NAME_HELPER);
-    await context.addInitScript(watchCounters, {
-      path: '/',
-      done: String(c.expected.done),
-      total: String(c.expected.total),
-    });
-    return await work(context);
-  } finally {
-    await context.close();
-  }
-}
-
 async function measure(root: string, name: string, origin: string, c: Case): Promise<CaseResult> {
-  return withProfile(root, name, c, async (context) => {
+  return withAppProfile(join(root, `profile-${name}`), c.expected, async (context) => {
     // The first start in a fresh profile compiles and caches what later starts reuse.
     const first = await start(context, origin, c);
     const runs: Marks[] = [];
@@ -266,7 +240,7 @@ async function main(): Promise<void> {
     );
 
     // Where the opening goes: the engine's steps one by one, in a page of the same profile.
-    const probes = await withProfile(work, 'large', cases.large, async (context) => {
+    const probes = await withAppProfile(join(work, 'profile-large'), cases.large.expected, async (context) => {
       const page = context.pages()[0] ?? (await context.newPage());
       const out: Probe[] = [];
       for (let i = 0; i < PROBE_RUNS; i++) {
