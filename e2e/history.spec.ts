@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { leavePractice, open, settled, startOnDefaultSubject, toast } from './app';
 import type { SeedExam } from './harness/examSeed';
 import { SCREENSHOTS } from './support';
 
@@ -13,32 +14,8 @@ const SEQUENTIAL = {
 
 test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
 
-async function startOnDefaultSubject(page: Page): Promise<number> {
-  await page.goto('/');
-  const restarted = page.waitForEvent('load', { timeout: 45_000 });
-  await page.getByTestId('setting-item-subject-3469').click();
-  await restarted;
-  const total = page.getByTestId('home-total');
-  await expect(total).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
-  return Number(await total.innerText());
-}
-
-/** Opens a route of the running app; the home page's entries lead here too. */
-async function open(page: Page, route: string, params?: object): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(([r, p]) => window.__quilloNavigate?.(r as string, p as object) ?? false, [route, params]),
-    )
-    .toBe(true);
-}
-
 async function seed(page: Page, exams: SeedExam[]): Promise<void> {
   await expect.poll(() => page.evaluate((e) => window.__quilloSeedExams?.(e) ?? false, exams)).toBe(true);
-}
-
-/** Waits until the fade of the modal layer has ended, for the picture. */
-async function settled(page: Page, testId: string): Promise<void> {
-  await page.getByTestId(testId).evaluate((e) => Promise.all(e.ownerDocument.getAnimations().map((a) => a.finished)));
 }
 
 /** The rows of one screen, in their order on it. */
@@ -51,22 +28,11 @@ const rowIds = (page: Page, screen: string) =>
 /** The top screen's back chevron; the screens beneath keep their headers in the page. */
 const back = (page: Page) => page.getByTestId('themed-header-back').last().click();
 
-/** The device back action until the practice screen has gone (a first press may only end its loading). */
-async function leavePractice(page: Page): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.keyboard.press('Escape');
-      return page.getByTestId('praxv2-screen').count();
-    })
-    .toBe(0);
-}
-
-const toast = (page: Page, text: string) => page.getByText(`亲~ ${text}`);
-
 test('sequential practice: the empty list, the part picker, earlier practices resumed and deleted', async ({
   page,
 }) => {
-  const total = await startOnDefaultSubject(page);
+  await startOnDefaultSubject(page);
+  const total = Number(await page.getByTestId('home-total').innerText());
   const parts = Math.ceil(total / 100);
 
   await open(page, 'PraxNav', SEQUENTIAL);
@@ -175,4 +141,35 @@ test('sequential practice: the empty list, the part picker, earlier practices re
   await leavePractice(page);
   await expect(page.getByTestId('practice-home')).toBeVisible();
   await expect(page.getByTestId('prax-nav')).toHaveCount(0);
+});
+
+test('a long list scrolls within its screen, under its header, to its last row', async ({ page }) => {
+  await startOnDefaultSubject(page);
+  await seed(
+    page,
+    Array.from({ length: 40 }, (_, i) => ({
+      id: `long${i}v2`,
+      objectname: `顺序练题第${i + 1}部分`,
+      answerstarttime: 1.7e12 + i * 1000,
+    })),
+  );
+  await open(page, 'ExamList', { title: '练题记录' });
+  const oldest = page.getByTestId('exam-row-long0v2');
+  await expect(page.getByTestId('exam-row-long39v2')).toBeInViewport();
+  await expect(oldest).not.toBeInViewport();
+  // The page itself never grows past the window: the list does the scrolling.
+  expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(844);
+  await page.mouse.move(200, 500);
+  await expect
+    .poll(
+      async () => {
+        await page.mouse.wheel(0, 2000);
+        // Rows are drawn as they come near, so the oldest may not be there yet.
+        if ((await oldest.count()) === 0) return false;
+        return oldest.evaluate((row) => row.getBoundingClientRect().bottom <= innerHeight);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await expect(page.getByTestId('themed-header-back').last()).toBeInViewport();
 });

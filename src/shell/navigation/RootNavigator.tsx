@@ -29,8 +29,10 @@ function themedHeader({ navigation, route, back }: StackHeaderProps) {
   );
 }
 
-const themed = { headerShown: true, header: themedHeader } as const;
-const bare = { headerShown: false } as const;
+// On the web a card otherwise grows with its content, and a long list then neither scrolls nor ends.
+const card = { cardStyle: { flex: 1 } } as const;
+const themed = { ...card, headerShown: true, header: themedHeader } as const;
+const bare = { ...card, headerShown: false } as const;
 
 /**
  * The app's one stack of screens with "HomeTab" at the bottom. Its history starts afresh at every
