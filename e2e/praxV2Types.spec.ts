@@ -1,0 +1,94 @@
+import { mkdir } from 'node:fs/promises';
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { open, pageSettled, startOnDefaultSubject } from './app';
+import { nextQuestion, practising, SEQUENTIAL_PART, shownType } from './practiceScreen';
+import { restartInTheme } from './session';
+import { SCREENSHOTS } from './support';
+
+test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
+
+// The page's question types, in the order the first part of sequential practice brings them.
+const TYPES: [type: number, shot: string][] = [
+  [10, 'single'],
+  [15, 'multi'],
+  [18, 'indefinite'],
+  [20, 'completion'],
+  [25, 'short'],
+  [30, 'truefalse'],
+];
+
+/** Walks forward from the question shown and calls `each` once on the first question of every type. */
+async function eachType(frame: FrameLocator, each: (shot: string) => Promise<void>): Promise<void> {
+  const left = new Map(TYPES);
+  for (let step = 0; left.size > 0; step++) {
+    expect(step, `types not met: ${[...left.values()]}`).toBeLessThan(40);
+    const type = await shownType(frame);
+    const shot = left.get(type);
+    if (shot) {
+      left.delete(type);
+      await each(shot);
+    }
+    if (left.size > 0) await nextQuestion(frame);
+  }
+}
+
+/** Answers the question shown as a user would: the first option (or two), or a text in every field. */
+async function answerShown(frame: FrameLocator): Promise<void> {
+  const type = await shownType(frame);
+  if (type === 10 || type === 30) await frame.locator('.option').first().click();
+  else if (type === 15 || type === 18) {
+    await frame.locator('.option').nth(0).click();
+    await frame.locator('.option').nth(1).click();
+    await frame.locator('.confirm').click();
+  } else {
+    const fields = frame.locator('.field input, .field textarea');
+    const text = type === 20 ? '东方红一号' : '促进了马克思主义在中国的传播，为建党作了准备。';
+    for (let i = 0; i < (await fields.count()); i++) await fields.nth(i).fill(text);
+    await frame.locator('.submit').click();
+  }
+  await expect(frame.locator('.solution')).toBeVisible();
+}
+
+/** The settings dialog's "背题模式" switch, opened from the page's toolbar and closed again. */
+async function recitation(page: Page, frame: FrameLocator, on: boolean): Promise<void> {
+  await frame.getByRole('button', { name: '设置', exact: true }).click();
+  const toggle = page.getByTestId('setting-dialog').getByRole('switch');
+  await toggle.click();
+  if (on) await expect(toggle).toBeChecked();
+  else await expect(toggle).not.toBeChecked();
+  await page.getByTestId('setting-dialog-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(page.getByTestId('setting-dialog')).toHaveCount(0);
+}
+
+for (const theme of ['Default', 'Night']) {
+  test(`every question type in the ${theme} theme: in recitation mode, unanswered and answered`, async ({ page }) => {
+    test.setTimeout(120_000);
+    await startOnDefaultSubject(page);
+    if (theme !== 'Default') await restartInTheme(page, theme);
+    await open(page, 'PraxV2', SEQUENTIAL_PART);
+    const frame = await practising(page);
+    const shot = (name: string) =>
+      page.screenshot({ path: `${SCREENSHOTS}/praxV2-${theme.toLowerCase()}-${name}.png` });
+
+    // Recitation first, while nothing is answered: every question shows its answer at once.
+    await recitation(page, frame, true);
+    await eachType(frame, async (name) => {
+      await expect(frame.locator('.question .mode')).toHaveText('背题模式');
+      await expect(frame.locator('.solution')).toBeVisible();
+      await shot(`${name}-recite`);
+    });
+
+    await recitation(page, frame, false);
+    await frame.getByRole('button', { name: '答题卡' }).click();
+    await page.getByTestId('card-cell-0').click();
+    await expect(frame.locator('.position')).toHaveText(/^1\//);
+    await pageSettled(frame);
+    await eachType(frame, async (name) => {
+      await expect(frame.locator('.question .mode')).toHaveCount(0);
+      await expect(frame.locator('.solution')).toHaveCount(0);
+      await shot(name);
+      await answerShown(frame);
+      await shot(`${name}-answered`);
+    });
+  });
+}
