@@ -1,10 +1,10 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { leavePractice, open, readPackagedBank, startOnDefaultSubject, toast } from './app';
-import { atRest, book, bookCount, leaveBook, openBook, seedBooks } from './bookScreens';
+import { book, bookCount, leaveBook, openBook, seedBooks } from './bookScreens';
 import { nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
 import { registerAndSignIn } from './session';
-import { SCREENSHOTS } from './support';
+import { atRest, SCREENSHOTS } from './support';
 
 const CHOICE_TYPES = new Set([10, 15, 18, 30]);
 

@@ -1,5 +1,5 @@
 // The book screens as the browser tests open and read them.
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import { open } from './app';
 import type { SeededBooks } from './harness/bookSeed';
 
@@ -30,20 +30,4 @@ export async function leaveBook(page: Page): Promise<void> {
 export async function seedBooks(page: Page): Promise<SeededBooks> {
   await page.waitForFunction(() => typeof window.__quilloSeedBooks === 'function');
   return page.evaluate(() => (window.__quilloSeedBooks as () => SeededBooks)());
-}
-
-/** Waits until the element has kept its place and size between two looks, e.g. a group done unfolding. */
-export async function atRest(target: Locator): Promise<void> {
-  let last = '';
-  await expect
-    .poll(
-      async () => {
-        const now = JSON.stringify(await target.boundingBox());
-        const same = now === last;
-        last = now;
-        return same;
-      },
-      { intervals: [100] },
-    )
-    .toBe(true);
 }

@@ -1,9 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { startOnDefaultSubject, toast } from './app';
-import { atRest, book, bookMode, leaveBook, openBook, seedBooks } from './bookScreens';
+import { book, bookMode, leaveBook, openBook, seedBooks } from './bookScreens';
 import { registerAndSignIn, storedUser } from './session';
-import { SCREENSHOTS } from './support';
+import { atRest, SCREENSHOTS } from './support';
 
 /** Writes a note on the question through the server's question-correction page, as the user would. */
 async function writeNote(page: Page, questionId: string): Promise<void> {

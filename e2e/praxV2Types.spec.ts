@@ -3,7 +3,7 @@ import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { open, pageSettled, startOnDefaultSubject } from './app';
 import { nextQuestion, practising, SEQUENTIAL_PART, shownType } from './practiceScreen';
 import { restartInTheme } from './session';
-import { SCREENSHOTS } from './support';
+import { atRest, SCREENSHOTS } from './support';
 
 test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
 
@@ -32,8 +32,10 @@ async function eachType(frame: FrameLocator, each: (shot: string) => Promise<voi
   }
 }
 
+type Verdict = 'right' | 'wrong' | 'typed';
+
 /** Answers the question shown as a user would: the first option (or two), or a text in every field. */
-async function answerShown(frame: FrameLocator): Promise<void> {
+async function answerShown(frame: FrameLocator): Promise<Verdict> {
   const type = await shownType(frame);
   if (type === 10 || type === 30) await frame.locator('.option').first().click();
   else if (type === 15 || type === 18) {
@@ -47,7 +49,11 @@ async function answerShown(frame: FrameLocator): Promise<void> {
     await frame.locator('.submit').click();
   }
   await expect(frame.locator('.solution')).toBeVisible();
+  const badge = await frame.locator('.badge').innerText();
+  return badge === '回答正确' ? 'right' : badge === '已作答' ? 'typed' : 'wrong';
 }
+
+const RING: Record<Exclude<Verdict, 'typed'>, string> = { right: 'rgb(154, 205, 50)', wrong: 'rgb(255, 0, 0)' };
 
 /** The settings dialog's "背题模式" switch, opened from the page's toolbar and closed again. */
 async function recitation(page: Page, frame: FrameLocator, on: boolean): Promise<void> {
@@ -83,12 +89,26 @@ for (const theme of ['Default', 'Night']) {
     await page.getByTestId('card-cell-0').click();
     await expect(frame.locator('.position')).toHaveText(/^1\//);
     await pageSettled(frame);
+    const answered = new Map<number, Verdict>();
     await eachType(frame, async (name) => {
       await expect(frame.locator('.question .mode')).toHaveCount(0);
       await expect(frame.locator('.solution')).toHaveCount(0);
       await shot(name);
-      await answerShown(frame);
+      const at = Number(await frame.locator('.position b').innerText()) - 1;
+      answered.set(at, await answerShown(frame));
       await shot(`${name}-answered`);
     });
+
+    // The card rings right answers green and wrong ones red; typed answers keep the plain ring.
+    await frame.getByRole('button', { name: '答题卡' }).click();
+    await atRest(page.getByTestId('answer-card-dialog'));
+    for (const [at, verdict] of answered) {
+      const ring = page.getByTestId(`card-cell-${at}`);
+      if (verdict === 'typed') {
+        for (const coloured of Object.values(RING)) await expect(ring).not.toHaveCSS('border-top-color', coloured);
+      } else await expect(ring).toHaveCSS('border-top-color', RING[verdict]);
+    }
+    expect(new Set(answered.values())).toEqual(new Set(['right', 'wrong', 'typed']));
+    await shot('card');
   });
 }

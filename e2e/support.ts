@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const SCREENSHOTS = 'e2e/screenshots';
 export const HARNESS_PAGE = '/e2e/harness/index.html';
@@ -11,4 +11,20 @@ export async function harnessReady(page: Page): Promise<void> {
 export async function openHarness(page: Page): Promise<void> {
   await page.goto(HARNESS_PAGE);
   await harnessReady(page);
+}
+
+/** Waits until the element has kept its place and size between two looks, e.g. a group done unfolding. */
+export async function atRest(target: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await target.boundingBox());
+        const same = now === last;
+        last = now;
+        return same;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
 }
