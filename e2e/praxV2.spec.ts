@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { getTheme } from '../src/shell/theme';
+import { home, leavePractice, open, pageSettled, questionPage, startOnDefaultSubject } from './app';
 import { SCREENSHOTS } from './support';
 
 const SEQUENTIAL_PART = {
@@ -11,28 +12,6 @@ const SEQUENTIAL_PART = {
 };
 
 test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
-
-async function startOnDefaultSubject(page: Page): Promise<void> {
-  await page.goto('/');
-  const restarted = page.waitForEvent('load', { timeout: 45_000 });
-  await page.getByTestId('setting-item-subject-3469').click();
-  await restarted;
-  await home(page);
-}
-
-async function home(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-total')).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
-}
-
-async function open(page: Page, route: string, params?: object): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(([r, p]) => window.__quilloNavigate?.(r as string, p as object) ?? false, [route, params]),
-    )
-    .toBe(true);
-}
-
-const questionPage = (page: Page): FrameLocator => page.frameLocator('[data-testid=praxv2-webview] iframe');
 
 /** Opens the first part of sequential practice and waits for its first question in the page. */
 async function openPractice(page: Page): Promise<FrameLocator> {
@@ -49,11 +28,6 @@ async function pressBack(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
 }
 
-/** Waits for the page's slide to end, so the picture shows the question at rest. */
-async function settled(frame: FrameLocator): Promise<void> {
-  await frame.locator('body').evaluate((b) => Promise.all(b.ownerDocument.getAnimations().map((a) => a.finished)));
-}
-
 test('practice a part: the first question arrives, a single choice is recorded, back leads home', async ({ page }) => {
   await startOnDefaultSubject(page);
   const doneBefore = Number(await page.getByTestId('home-done').innerText());
@@ -61,7 +35,7 @@ test('practice a part: the first question arrives, a single choice is recorded, 
   // The status band keeps at least 20 points above the page, in the theme's status colour.
   const band = await page.getByTestId('prax-status-band').boundingBox();
   expect(band?.height).toBeGreaterThanOrEqual(20);
-  await settled(frame);
+  await pageSettled(frame);
   await page.screenshot({ path: `${SCREENSHOTS}/praxV2-default.png` });
 
   // Move on to the first single choice (or true/false) question and answer it.
@@ -69,7 +43,7 @@ test('practice a part: the first question arrives, a single choice is recorded, 
   while (!/单选题|判断题/.test(await frame.locator('.question .type').innerText()) && answered < 20) {
     await frame.locator('.nav.next').click();
     answered += 1;
-    await settled(frame);
+    await pageSettled(frame);
   }
   await frame.locator('.option').first().click();
   const verdict = await frame.locator('.badge').innerText();
@@ -122,6 +96,30 @@ test('the practice screen in the Night theme', async ({ page }) => {
   const frame = await openPractice(page);
   await expect(frame.locator('html')).toHaveClass(/night/);
   await expect(page.getByTestId('prax-status-band')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
-  await settled(frame);
+  await pageSettled(frame);
   await page.screenshot({ path: `${SCREENSHOTS}/praxV2-night.png` });
+});
+
+test('a resumed practice opens at the question answered last, also when more questions were loaded on the way there', async ({
+  page,
+}) => {
+  await startOnDefaultSubject(page);
+  const frame = await openPractice(page);
+  const position = frame.locator('.position');
+  // Past the first window, so the page has asked for more; then on to a question answered by one tap.
+  let shown = 1;
+  while (shown < 9 || !/单选|判断/.test(await frame.locator('.question .type').innerText())) {
+    await frame.locator('.nav.next').click();
+    shown++;
+    await expect(position).toHaveText(new RegExp(`^${shown}/`));
+  }
+  await frame.locator('.question .option').first().click();
+  await expect(frame.locator('.verdict')).toBeVisible();
+  await leavePractice(page);
+  await home(page);
+
+  await open(page, 'ExamList', { title: '练题记录' });
+  await page.getByTestId('exam-list-screen').getByTestId('exam-resume').first().click();
+  await expect(questionPage(page).locator('.position')).toHaveText(new RegExp(`^${shown}/`), { timeout: 20_000 });
+  await expect(questionPage(page).locator('.verdict')).toBeVisible();
 });

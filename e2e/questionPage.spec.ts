@@ -189,8 +189,9 @@ test('the question page answers, moves and reports as the practice screen expect
   ]);
   expect(byAction('showImg')).toEqual([{ action: 'showImg', data: { img: expect.stringMatching(/^data:image/) } }]);
   expect(byAction('showBk')).toEqual([{ action: 'showBk', data: '青藏高原' }]);
+  // The position after the window arrived, then each move.
   expect(byAction('questionIndexChange').map((m) => m.data)).toEqual(
-    [1, 2, 3].map((questionIndex) => ({ questionIndex })),
+    [0, 1, 2, 3].map((questionIndex) => ({ questionIndex })),
   );
   expect(byAction('loadQuestions')).toEqual([
     { action: 'loadQuestions', data: { borderQuestionIndex: 4, direction: 'right' } },

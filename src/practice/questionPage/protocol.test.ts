@@ -85,6 +85,8 @@ describe('question page protocol', () => {
     expect(loads()).toEqual([{ borderQuestionIndex: 61, direction: 'right' }]);
     s.onMessage(refresh(range(62, 64), 100));
     expect(s.current).toBe(59);
+    // The screen's load reset its position: the page tells it again where the user is.
+    expect(sent.at(-1)).toEqual({ action: 'questionIndexChange', data: { questionIndex: 59 } });
     for (const _ of range(1, 4)) s.move(-1); // 55
     expect(loads()).toHaveLength(1);
     s.move(-1); // 54: within two of 52

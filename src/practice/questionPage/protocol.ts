@@ -242,14 +242,15 @@ export class QuestionSession {
     }
     this.pending.clear();
     this.exhausted = false;
-    const before = this.current;
     const active = data.goToActiveQuestionId
       ? (data.questions ?? []).find((q) => q.id === data.goToActiveQuestionId)
       : undefined;
     if (active) this.current = active.questionIndex;
     else if (!this.received) this.current = data.questions?.[0]?.questionIndex ?? 0;
     this.received = true;
-    if (this.current !== before) this.post({ action: 'questionIndexChange', data: { questionIndex: this.current } });
+    // Every load sets the screen's position to its target, or to 0 when it only extends a window; the
+    // position shown is told again after each, so the session saves the question the user is on.
+    this.post({ action: 'questionIndexChange', data: { questionIndex: this.current } });
     this.askForMore();
   }
 
