@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { getTheme } from '../src/shell/theme';
 import { home, leavePractice, open, pageSettled, questionPage, startOnDefaultSubject } from './app';
+import { restartInTheme } from './session';
 import { SCREENSHOTS } from './support';
 
 const SEQUENTIAL_PART = {
@@ -83,16 +83,7 @@ test('practice a part: the first question arrives, a single choice is recorded, 
 
 test('the practice screen in the Night theme', async ({ page }) => {
   await startOnDefaultSubject(page);
-  // The theme picker is not built yet: the persisted store state carries the Night theme into the next start.
-  await page.evaluate((night) => {
-    const key = 'quillo.kv:root';
-    const root = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string>;
-    const reducers = JSON.parse(root.reducers ?? '{}') as Record<string, unknown>;
-    root.reducers = JSON.stringify({ ...reducers, theme: night });
-    localStorage.setItem(key, JSON.stringify(root));
-  }, getTheme('Night'));
-  await page.reload();
-  await home(page);
+  await restartInTheme(page, 'Night');
   const frame = await openPractice(page);
   await expect(frame.locator('html')).toHaveClass(/night/);
   await expect(page.getByTestId('prax-status-band')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
