@@ -1,6 +1,6 @@
 import { useReducer, useRef, useState } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
-import type { ThemeRecord } from '../../shell/theme';
+import { isDarkTheme, type ThemeRecord } from '../../shell/theme';
 import { AppText } from '../display/AppText';
 import { withAlpha } from './colour';
 import { StrokeCanvas } from './StrokeCanvas';
@@ -93,7 +93,7 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
       testID="scrap-paper"
       style={[styles.sheet, { width, height: height - 50, backgroundColor: withAlpha(theme.shadowBgColor, 0.7) }]}
     >
-      <View style={styles.bar}>
+      <View style={[styles.bar, { backgroundColor: theme.shadowBgColor }]}>
         <PaperButton label="关闭" theme={theme} onPress={onClose} />
         <View style={styles.spacer} />
         <PaperButton label="撤销" theme={theme} onPress={() => dispatch({ type: 'undo' })} />
@@ -118,7 +118,7 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
           eraserColor={theme.mainFontColor}
         />
       </View>
-      <View style={styles.bar}>
+      <View style={[styles.bar, { backgroundColor: theme.shadowBgColor }]}>
         {colours.map((c, i) => {
           const selected = !erasing && i === colour;
           // The chosen colour becomes a ring around a smaller dot, which reads on any colour and paper.
@@ -158,7 +158,13 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
                 setStrokeWidth(w);
                 setErasing(false);
               }}
-              style={[styles.circle, styles.centred, { backgroundColor: theme.themeColor }, !selected && styles.dim]}
+              style={[
+                styles.circle,
+                styles.centred,
+                { backgroundColor: theme.themeColor },
+                isDarkTheme(theme) && styles.outlined,
+                !selected && styles.dim,
+              ]}
             >
               <View style={{ width: dot, height: dot, borderRadius: dot / 2, backgroundColor: theme.cardBgColor }} />
             </Pressable>
@@ -189,6 +195,7 @@ function PaperButton({
       style={({ pressed }) => [
         styles.button,
         { backgroundColor: theme.themeColor },
+        isDarkTheme(theme) && styles.outlined,
         active && styles.activeButton,
         pressed && styles.dim,
       ]}
@@ -200,10 +207,13 @@ function PaperButton({
 
 const styles = StyleSheet.create({
   sheet: { position: 'absolute', top: 50, left: 0, zIndex: 20 },
+  // Solid, so the page's own header and footer do not show through the controls; the paper between stays clear.
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 10, gap: 8 },
   spacer: { flex: 1 },
   canvas: { flex: 1, overflow: 'hidden' },
   button: { width: 60, height: 30, borderRadius: 5, alignItems: 'center', justifyContent: 'center' },
+  // The Night theme's colour is black: an outline keeps the controls visible on the dark paper.
+  outlined: { borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.6)' },
   activeButton: { borderWidth: 2, borderColor: '#ffffff' },
   buttonText: { color: '#ffffff', fontSize: 14 },
   circle: { width: 30, height: 30, borderRadius: 15 },
