@@ -1,27 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { home, open, startOnDefaultSubject } from './app';
 import { SCREENSHOTS } from './support';
-
-async function startOnDefaultSubject(page: Page): Promise<void> {
-  await page.goto('/');
-  const restarted = page.waitForEvent('load', { timeout: 45_000 });
-  await page.getByTestId('setting-item-subject-3469').click();
-  await restarted;
-  await home(page);
-}
-
-async function home(page: Page): Promise<void> {
-  await expect(page.getByTestId('home-total')).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
-}
-
-/** Opens a route of the running app; the Me page that normally leads here is not built yet. */
-async function open(page: Page, route: string, params?: object): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(([r, p]) => window.__quilloNavigate?.(r as string, p as object) ?? false, [route, params]),
-    )
-    .toBe(true);
-}
 
 let numbers = 0;
 /** A number no other test of this run uses: the server is shared by the parallel workers. */

@@ -6,17 +6,10 @@ import { e2eDataDir } from '../playwright.config';
 import { signText } from '../src/bridge/signature';
 import { settings } from '../src/config/settings';
 import { masterBankPath } from '../tools/demo/layout';
+import { startOnDefaultSubject } from './app';
 import { SCREENSHOTS } from './support';
 
 const PAGE = '/vemo/FeedBack/ChangeQuestion';
-
-async function startOnDefaultSubject(page: Page): Promise<void> {
-  await page.goto('/');
-  const restarted = page.waitForEvent('load', { timeout: 45_000 });
-  await page.getByTestId('setting-item-subject-3469').click();
-  await restarted;
-  await expect(page.getByTestId('home-total')).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
-}
 
 /** A seeded question with a picture, so the page shows the bank's own markup too. */
 function questionWithPicture(): { id: string } {

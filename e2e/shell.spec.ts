@@ -1,15 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { startOnDefaultSubject } from './app';
 
 const NIGHT = 'rgb(0, 0, 0)';
 const DEFAULT_RED = 'rgb(244, 67, 54)';
-
-async function startOnDefaultSubject(page: Page): Promise<void> {
-  await page.goto('/');
-  const restarted = page.waitForEvent('load', { timeout: 45_000 });
-  await page.getByTestId('setting-item-subject-3469').click();
-  await restarted;
-  await expect(page.getByTestId('home-total')).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
-}
 
 test('a theme chosen through the dark-mode prompt survives a reload', async ({ page }) => {
   await startOnDefaultSubject(page);
