@@ -268,7 +268,6 @@ export class FrameController {
     this.revokeBlob();
     const frame: AttachableFrame = document.createElement('iframe');
     frame.setAttribute('allow', 'autoplay; fullscreen; clipboard-write');
-    frame.allowFullscreen = true;
     if (this.view.props().javaScriptEnabled === false) frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
     Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block' });
     frame.addEventListener('load', () => this.onFrameLoad(frame));
