@@ -5,7 +5,7 @@ import { settings } from '../config/settings';
 import { installPlatform, platform } from '../platform/registry';
 import { AppGlobals, type SubjectRecord } from '../shell/AppGlobals';
 import { openDatabase } from './engine';
-import { RealmFiles } from './RealmFiles';
+import { LAST_BANK_KEY, RealmFiles } from './RealmFiles';
 import {
   type BankServer,
   question,
@@ -305,6 +305,59 @@ describe('question banks', () => {
     expect(AppGlobals.objRealm).toBeNull();
     expect(String(box.errors[0])).toContain(subject.id ? '3469_v7.realm' : '/v7.realm');
   });
+});
+
+describe('reading ahead at start-up', () => {
+  const bankFile = async (id: string) => {
+    const db = await openDatabase({
+      path: `${box.docs}/${id}_v7.realm`,
+      fs: box.fs,
+      schema: [{ name: 'question', primaryKey: 'id', properties: { id: 'string', order: 'int' } }],
+    });
+    db.write(() => db.create('question', { id: `q${id}`, order: 1 }));
+    await db.close();
+  };
+  const readsOf = (spy: { mock: { calls: unknown[][] } }, name: string) =>
+    spy.mock.calls.filter(([path]) => String(path).endsWith(`/${name}`)).length;
+
+  it('reads the bank opened last while waiting, and opens it from those bytes; another subject reads its own', async () => {
+    await bankFile('3469');
+    await bankFile('3589');
+    AppGlobals.currentSubject = { id: '3469' };
+    await RealmFiles.initQuestionRealm(() => {});
+    await box.track(AppGlobals.objRealm!).close();
+    expect(await platform.kv.getItem(LAST_BANK_KEY)).toBe('3469_v7.realm');
+
+    const reads = vi.spyOn(box.fs, 'readBytes');
+    RealmFiles.prefetchStartFiles();
+    await vi.waitFor(() => expect(readsOf(reads, '3469_v7.realm')).toBe(1));
+    await RealmFiles.initQuestionRealm(() => {});
+    expect(box.track(AppGlobals.objRealm!).objectForPrimaryKey('question', 'q3469')).toBeTruthy();
+    expect(readsOf(reads, '3469_v7.realm')).toBe(1);
+    await AppGlobals.objRealm!.close();
+
+    // The hint names 3469, but the subject is now 3589: its own file is read, the early bytes unused.
+    RealmFiles.prefetchStartFiles();
+    await vi.waitFor(() => expect(readsOf(reads, '3469_v7.realm')).toBe(2));
+    AppGlobals.currentSubject = { id: '3589' };
+    await RealmFiles.initQuestionRealm(() => {});
+    expect(box.track(AppGlobals.objRealm!).objectForPrimaryKey('question', 'q3589')).toBeTruthy();
+    expect(readsOf(reads, '3589_v7.realm')).toBe(1);
+  });
+
+  it.each(['../dataUser.realm', '.hidden', 'a/b.realm'])(
+    'ignores a hint that is not a plain file name: %s',
+    async (hint) => {
+      await platform.kv.setItem(LAST_BANK_KEY, hint);
+      const reads = vi.spyOn(box.fs, 'readBytes');
+      const stats = vi.spyOn(box.fs, 'exists');
+      RealmFiles.prefetchStartFiles();
+      await vi.waitFor(() => expect(stats).toHaveBeenCalled());
+      await new Promise((r) => setTimeout(r, 20));
+      expect(stats.mock.calls.map(([p]) => String(p))).toEqual([userPath()]);
+      expect(reads).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('obtaining a subject’s bank', () => {

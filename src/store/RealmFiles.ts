@@ -22,8 +22,12 @@ const RECOVERABLE_WORDS = [
   'not a valid realm',
 ];
 
-/** The user-records file read ahead by `prefetchUserRealm`, taken by the next `initUserRealm`. */
+/** Files read ahead by `prefetchStartFiles`, each taken by its next opening. */
 let userRealmAhead: PrefetchedFile | null = null;
+let bankAhead: PrefetchedFile | null = null;
+
+/** The name of the bank file opened last: the one a start will most likely open again. */
+export const LAST_BANK_KEY = 'RealmFiles.lastQuestionRealm';
 
 function fs(): FileSystem {
   return platform.fs;
@@ -158,12 +162,20 @@ export const RealmFiles = {
   },
 
   /**
-   * Starts reading the user-records file while start-up still waits, so that opening it later only
-   * decrypts. Nothing is decrypted or loaded here: the crash-loop checks still come first, and a
-   * file they move aside is simply read again.
+   * Starts reading the user-records file, and the bank opened last, while start-up still waits, so
+   * that opening them later only decrypts and loads. Nothing is decrypted or loaded here: the
+   * crash-loop checks still come first, and a file they move aside, or a bank another subject
+   * needs instead, is simply read again (and the early bytes dropped).
    */
-  prefetchUserRealm(): void {
+  prefetchStartFiles(): void {
     userRealmAhead = prefetchFile(fs(), RealmFiles.getUserRealmPath());
+    void platform.kv
+      .getItem(LAST_BANK_KEY)
+      .then((name) => {
+        // Only a plain file name of the documents directory; anything else is not ours.
+        if (name && /^[\w.-]+$/.test(name) && !name.startsWith('.')) bankAhead = prefetchFile(fs(), documents(name));
+      })
+      .catch(() => {});
   },
 
   /**
@@ -195,14 +207,17 @@ export const RealmFiles = {
   /** Opens the current subject's bank into `objRealm`; a failure is only logged and `done` does not run. */
   async initQuestionRealm(done: () => void): Promise<void> {
     let bank: ObjectDatabase;
+    const prefetched = bankAhead ?? undefined;
+    bankAhead = null;
+    const name = RealmFiles.getQuestionRealmName(AppGlobals.currentSubject?.id);
     try {
-      const path = RealmFiles.getQuestionRealmPath(AppGlobals.currentSubject?.id);
-      bank = await openDatabase(RealmFiles.getQuestionRealmConfig(path));
+      bank = await openDatabase({ ...RealmFiles.getQuestionRealmConfig(documents(name)), prefetched });
     } catch (error) {
       AppGlobals.logErr(error);
       return;
     }
     AppGlobals.objRealm = bank;
+    await platform.kv.setItem(LAST_BANK_KEY, name).catch(() => {});
     done();
   },
 

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Frame, Page } from '@playwright/test';
-import { RETURNING_ITEMS, withAppProfile } from './app/browser';
+import { returningItems, withAppProfile } from './app/browser';
 import { build, chromiumPath, freePort, place, settle, startServer } from './app/server';
 import { fixture, LARGE_BANK, LARGE_SUBJECT, QUESTIONS, WRONG_BOOK, WRONG_BOOK_USER } from './startup/fixture';
 import { seedState } from './startup/page';
@@ -184,7 +184,7 @@ async function main(): Promise<void> {
           { url: `${origin}bench/${LARGE_BANK}`, segments: ['data', 'documents', LARGE_BANK] },
           { url: `${origin}bench/${WRONG_BOOK_USER}`, segments: ['data', 'documents', 'dataUser.realm'] },
         ],
-        items: RETURNING_ITEMS,
+        items: returningItems(LARGE_BANK),
       });
       await settle();
       await page.goto(origin);

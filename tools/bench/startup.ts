@@ -16,7 +16,7 @@ import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { settings } from '../../src/config/settings';
-import { RETURNING_ITEMS, withAppProfile } from './app/browser';
+import { returningItems, withAppProfile } from './app/browser';
 import { build, chromiumPath, freePort, place, repo, settle, startServer } from './app/server';
 import {
   ANSWERS,
@@ -71,7 +71,7 @@ async function seed(page: Page, origin: string, c: Case): Promise<number> {
       { url: c.bankUrl, segments: [...DOCS, c.bankName] },
       { url: c.userUrl, segments: [...DOCS, 'dataUser.realm'] },
     ],
-    items: RETURNING_ITEMS,
+    items: returningItems(c.bankName),
   });
   await settle();
   return bytes;
@@ -238,6 +238,15 @@ async function main(): Promise<void> {
     log(
       `large ÷ demo, everything but the fixed delays: ${(beyond / median(demo.runs.map((m) => m[TOTAL]! - fixedMs(m)))).toFixed(1)}×`,
     );
+
+    for (const file of ['dataUser.realm', LARGE_BANK]) {
+      const used = big.runs.filter((m) => m[`quillo:read-ahead-used:${file}`] !== undefined).length;
+      const read = median(big.runs.map((m) => between(m, 'quillo:boot-shown', `quillo:read-ahead-done:${file}`)));
+      log(
+        `large bank, ${file} read ahead during the wait: used in ${used} of ${big.runs.length} starts, ` +
+          `read ${fmt(read)} after the boot screen showed (the bootstrap starts after ${fmt(median(big.runs.map((m) => between(m, 'quillo:boot-shown', 'quillo:bootstrap'))))})`,
+      );
+    }
 
     // Where the opening goes: the engine's steps one by one, in a page of the same profile.
     const probes = await withAppProfile(join(work, 'profile-large'), cases.large.expected, async (context) => {

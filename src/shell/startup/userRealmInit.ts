@@ -30,7 +30,7 @@ export interface UserRealmInitDeps {
   bridge: Pick<PxNativeApi, 'getRKey' | 'hideMainSplash'>;
   realmFiles: Pick<
     typeof RealmFiles,
-    'removeRealmArtifacts' | 'quarantineBrokenUserRealm' | 'initUserRealm' | 'prefetchUserRealm'
+    'removeRealmArtifacts' | 'quarantineBrokenUserRealm' | 'initUserRealm' | 'prefetchStartFiles'
   >;
   appServices: Pick<typeof AppServices, 'init' | 'initAfterUserRealm'>;
   analytics: Pick<typeof Analytics, 'init'>;
@@ -133,8 +133,8 @@ export class UserRealmInitController {
     performance.mark('quillo:boot-shown');
     // The database engine compiles while the boot screen waits; nothing is opened before the bootstrap.
     warmUpEngine();
-    // Reading the records file is most of their opening; it costs the wait nothing.
-    deps.realmFiles.prefetchUserRealm();
+    // Reading the records and the bank is much of their opening; it costs the wait nothing.
+    deps.realmFiles.prefetchStartFiles();
     deps.nextFrame(() => this.hideBootSplash());
     const timer = deps.setTimeout(() => {
       this.bootstrap().catch((error: unknown) => {

@@ -1,4 +1,5 @@
 import type { FileSystem } from '../../platform/fs/types';
+import { mark } from '../../shared/timeline';
 
 /**
  * A file's bytes read ahead of its opening, with what the file looked like then. Opening uses them
@@ -10,6 +11,8 @@ export interface PrefetchedFile {
   readonly read: Promise<{ bytes: Uint8Array; size: number; mtime: number } | null>;
 }
 
+const fileName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
 /** Starts reading a file, if it is there; failures answer null and leave the opening to read it. */
 export function prefetchFile(fs: FileSystem, path: string): PrefetchedFile {
   const read = (async () => {
@@ -17,6 +20,7 @@ export function prefetchFile(fs: FileSystem, path: string): PrefetchedFile {
       if (!(await fs.exists(path))) return null;
       const before = await fs.stat(path);
       const bytes = await fs.readBytes(path);
+      mark(`read-ahead-done:${fileName(path)}`);
       return { bytes, size: before.size, mtime: before.mtime.getTime() };
     } catch {
       return null;
@@ -31,8 +35,12 @@ export async function readWithPrefetch(fs: FileSystem, path: string, ahead?: Pre
     const early = await ahead.read;
     if (early && early.bytes.byteLength === early.size) {
       const now = await fs.stat(path);
-      if (now.size === early.size && now.mtime.getTime() === early.mtime) return early.bytes;
+      if (now.size === early.size && now.mtime.getTime() === early.mtime) {
+        mark(`read-ahead-used:${fileName(path)}`);
+        return early.bytes;
+      }
     }
+    mark(`read-ahead-stale:${fileName(path)}`);
   }
   return fs.readBytes(path);
 }

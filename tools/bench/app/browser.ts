@@ -2,13 +2,20 @@ import { type BrowserContext, chromium } from '@playwright/test';
 import { SHARED_INT_PREFIX } from '../../../src/bridge/index.web';
 import { settings } from '../../../src/config/settings';
 import { KV_PREFIX } from '../../../src/platform/kv/index.web';
+import { LAST_BANK_KEY } from '../../../src/store/RealmFiles';
 import { NAME_HELPER, watchCounters } from '../startup/page';
 import { chromiumPath } from './server';
 
-/** The key-value items of a returning user: this version already ran, so no upgrade work at the start. */
-export const RETURNING_ITEMS = {
-  [`${KV_PREFIX}${SHARED_INT_PREFIX}oldVersionCode`]: String(settings.app.buildNumber),
-};
+/**
+ * The key-value items of a returning user: this version already ran (no upgrade work at the start),
+ * and the bank named was the one opened last.
+ */
+export function returningItems(bankName: string): Record<string, string> {
+  return {
+    [`${KV_PREFIX}${SHARED_INT_PREFIX}oldVersionCode`]: String(settings.app.buildNumber),
+    [`${KV_PREFIX}${LAST_BANK_KEY}`]: bankName,
+  };
+}
 
 /**
  * A headless Chromium profile of its own at a phone's size, watching for the home page's counters
