@@ -282,6 +282,24 @@ describe('resume', () => {
     expect(toasts).toEqual([BROKEN]);
   });
 
+  it('resumes from the record as saved since the list was loaded, and not a record deleted meanwhile', async () => {
+    await openBank(1);
+    addExam({ id: 'w1v2', objectname: '随机练题', doSeri: '{"at":1}', jindu: '1.0%' });
+    addExam({ id: 'w2v2', objectname: '随机练题', doSeri: '{"at":1}' });
+    // "ExamList" stays as loaded while a practice resumed from it saves the same record.
+    const history = model({ title: '练题记录' }, 'all');
+    history.load();
+    exams().updateRealm({ id: 'w1v2', doSeri: '{"at":7}', jindu: '7.0%' });
+    exams().deleteById('w2v2');
+
+    await history.resume('w1v2');
+    await history.resume('w2v2');
+    expect(opened).toHaveLength(1);
+    expect(opened[0]?.params.exam).toMatchObject({ id: 'w1v2', doSeri: '{"at":7}', jindu: '7.0%' });
+    expect(toasts).toEqual([]);
+    expect(history.state.rows.map((r) => r.id)).toEqual(['w1v2']);
+  });
+
   it('leaves the stored record as it was', async () => {
     await resumeOne({ id: 'k1v2', doSeri: '{}', answerstarttime: at(3) });
     expect(exams().getById('k1v2')?.answerstarttime).toEqual(at(3));

@@ -4,7 +4,7 @@ import { shuffle } from '../../practice/display/random';
 import type { PraxV2Params } from '../../practice/session/types';
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { isRouteRegistered } from '../../shell/navigation/registry';
-import { conditionLiteral, type ExamRecord, ExamService, QuestionService } from '../../store/services';
+import { conditionLiteral, ExamService, QuestionService } from '../../store/services';
 import { BROKEN_RECORD, partName, partTitle, practiceTime, SEQUENTIAL_NAME, shortName } from './historyTexts';
 
 /** "nav": the practices of one kind ("PraxNav"); "all": every practice of the subject ("ExamList"). */
@@ -92,7 +92,8 @@ export class HistoryModel {
   /** Fixed when the screen is made: a part practised meanwhile shows its mark the next time. */
   readonly parts: PracticePart[];
   state: HistoryState = { rows: [], pickerVisible: false };
-  private records = new Map<string, ExamRecord>();
+  /** The ids of the rows shown. */
+  private shown = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private readonly deps: HistoryDeps;
   private readonly exams = new ExamService();
@@ -120,7 +121,7 @@ export class HistoryModel {
   load = (): void => {
     const condition = historyCondition(this.kind, this.subjectId, this.params.doName ?? '');
     const found = this.exams.getAllByFiltered(condition)?.sorted('answerstarttime', true).toArray() ?? [];
-    this.records = new Map(found.map((record) => [record.id, { ...record }]));
+    this.shown = new Set(found.map((record) => record.id));
     const rows = found.map((record) => ({
       id: record.id,
       name: shortName(record.objectname),
@@ -156,8 +157,14 @@ export class HistoryModel {
 
   /** "继续": the saved session, with its state from the record or, for older records, its cache file. */
   resume = async (id: string): Promise<void> => {
-    const record = this.records.get(id);
-    if (!record) return;
+    // The list may be older than the record: a practice resumed from "ExamList" saves over it.
+    if (!this.shown.has(id)) return;
+    const stored = this.exams.getById(id);
+    if (!stored) {
+      this.load();
+      return;
+    }
+    const record = { ...stored };
     const exam: Record<string, unknown> = { ...record, answerstarttime: '', answerendtime: '', rowVersion: '' };
     if (!record.doSeri) {
       const cached = await this.exams.readCache(cachePath(id)).catch(() => '');
