@@ -10,6 +10,8 @@ import { SCREENSHOTS } from './support';
 // near miss, before the app copies it.
 const QUOTE_STAR = { id: 'e2e-quote-star', title: "<p>\n  判断：在检索式 'A*B' 中，星号表示任意字符。</p>" };
 const NEAR_MISS = { id: 'e2e-star-only', title: '判断：在检索式 A*B 中，星号表示任意字符。' };
+// Exactly one page of matches, whose rows and footer fit a phone's view without scrolling.
+const ONE_PAGE = Array.from({ length: 10 }, (_, i) => ({ id: `e2e-one-page-${i}`, title: `整页检索样题${i}` }));
 
 interface Bank {
   bytes: Buffer;
@@ -28,7 +30,7 @@ async function seededBank(original: Buffer): Promise<Bank> {
     const insert = db.prepare(
       `INSERT INTO "question" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
     );
-    for (const extra of [NEAR_MISS, QUOTE_STAR]) insert.run({ ...model, ...extra });
+    for (const extra of [NEAR_MISS, QUOTE_STAR, ...ONE_PAGE]) insert.run({ ...model, ...extra });
     const all = (db.prepare('SELECT "title" FROM "question" ORDER BY rowid').all() as { title: string }[]).map(
       (r) => r.title,
     );
@@ -156,6 +158,24 @@ test('search from the home page: pages of matches, more on scrolling, pull to se
   await page.getByTestId('search-back').click();
   await expect(page.getByTestId('practice-home')).toBeVisible();
   await expect(page.getByTestId('search')).toHaveCount(0);
+});
+
+test('a search after one of exactly one page pages on, although the list has kept its length', async ({ page }) => {
+  const seeded = await startApp(page);
+  await page.getByTestId('home-search').click();
+  await searchFor(page, '整页检索样题');
+  await expect(rows(page)).toHaveCount(10);
+  await expect(footer(page)).toHaveText('没有更多...');
+
+  // Ten rows again at first, all in view: the end is in view, so the next pages follow without a scroll.
+  const listHeight = (await page.getByTestId('search-list').boundingBox())!.height;
+  expect(10 * 60 + FOOTER_HEIGHT).toBeLessThan(listHeight);
+  await searchFor(page, '中国');
+  let pages = 1;
+  while (pages * 10 * 60 + FOOTER_HEIGHT - listHeight <= listHeight) pages++;
+  await expect.poll(() => rows(page).count()).toBe(pages * 10);
+  expect(await rows(page).allInnerTexts()).toEqual(seeded.titlesWith('中国').slice(0, pages * 10).map(titlePreview));
+  await expect(footer(page)).toHaveText('加载中...');
 });
 
 test.describe('on a touch screen', () => {

@@ -37,10 +37,14 @@ export function PullRefreshList<T>({
   const pulling = useRef(false);
   const endReached = useRef({ onEndReached, threshold: onEndReachedThreshold ?? 2 });
   endReached.current = { onEndReached, threshold: onEndReachedThreshold ?? 2 };
+  // Set by the watch below: forgets the length last reported and looks at the end again.
+  const recheckEnd = useRef<(() => void) | null>(null);
 
   // react-native-web's list does not report its end coming into view until it is scrolled, so a first
   // page shorter than the view never led to the next. The end is watched here on the scroll node, by the
   // phone list's rule: once per content length, when the end is within the threshold's share of the view.
+  // New rows start the count again: a search whose first page is as long as the last one's whole list
+  // must still lead to its next page.
   useEffect(() => {
     const scroller = listRef.current?.getScrollableNode() as HTMLElement | undefined;
     const content = scroller?.firstElementChild;
@@ -60,15 +64,25 @@ export function PullRefreshList<T>({
       sentFor = length;
       reached?.({ distanceFromEnd });
     };
+    recheckEnd.current = () => {
+      sentFor = null;
+      check();
+    };
     const observer = new ResizeObserver(check);
     observer.observe(scroller);
     observer.observe(content);
     scroller.addEventListener('scroll', check, { passive: true });
     return () => {
+      recheckEnd.current = null;
       observer.disconnect();
       scroller.removeEventListener('scroll', check);
     };
   }, []);
+
+  const { data } = list;
+  useEffect(() => {
+    if (data) recheckEnd.current?.();
+  }, [data]);
 
   useEffect(() => {
     const hold = held.current;
