@@ -174,7 +174,8 @@ test('a search after one of exactly one page pages on, although the list has kep
   let pages = 1;
   while (pages * 10 * 60 + FOOTER_HEIGHT - listHeight <= listHeight) pages++;
   await expect.poll(() => rows(page).count()).toBe(pages * 10);
-  expect(await rows(page).allInnerTexts()).toEqual(seeded.titlesWith('中国').slice(0, pages * 10).map(titlePreview));
+  const shown = seeded.titlesWith('中国').slice(0, pages * 10);
+  expect(await rows(page).allInnerTexts()).toEqual(shown.map(titlePreview));
   await expect(footer(page)).toHaveText('加载中...');
 });
 
