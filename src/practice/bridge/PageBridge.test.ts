@@ -204,6 +204,23 @@ describe('PageBridge.handleMessage', () => {
     expect(alerts).toHaveLength(3);
     expect(calls).toEqual([]);
   });
+
+  it('drops what the page sent once the screen is gone: no answer, window, page on top or alert', () => {
+    const b = bridge();
+    b.dispose();
+    for (const message of [
+      { action: 'saveSelectAnswerResult', data: { questionId: 'q1', answerKey: 'A', rst: true, answers: [] } },
+      { action: 'starQ', data: { questionId: 'q1' } },
+      { action: 'loadQuestions', data: { borderQuestionIndex: 9, direction: 'right' } },
+      { action: 'feedback', questionId: 'q1' },
+      { action: 'goToLogin' },
+      '{"action": "onDtkClick"',
+    ]) {
+      receive(b, message);
+    }
+    expect(calls).toEqual([]);
+    expect(alerts).toEqual([]);
+  });
 });
 
 describe('PageBridge.postMessage', () => {

@@ -58,6 +58,9 @@ export class PageBridge {
   }
 
   handleMessage(event: { nativeEvent: { data: unknown } }): void {
+    // A message still in flight when the screen went has no screen to act on: an answer would be
+    // written without its session save, a page would open over whatever is shown now.
+    if (this.disposed) return;
     const text = event.nativeEvent.data;
     try {
       dispatchPageMessage(AppGlobals.JParse(text) as PageMessage, this.deps, text);
@@ -72,7 +75,7 @@ export class PageBridge {
     logRuntimeDebugInfo(step, payload, this.deps.webviewSource());
   }
 
-  /** The screen is gone: nothing more is posted or retried. */
+  /** The screen is gone: nothing more is posted, retried or taken from the page. */
   dispose(): void {
     this.disposed = true;
     this.queue.length = 0;
