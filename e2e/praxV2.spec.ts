@@ -114,3 +114,24 @@ test('a resumed practice opens at the question answered last, also when more que
   await expect(questionPage(page).locator('.position')).toHaveText(new RegExp(`^${shown}/`), { timeout: 20_000 });
   await expect(questionPage(page).locator('.verdict')).toBeVisible();
 });
+
+test("the screen's diagnostic lines name the page location as it stood at each step", async ({ page }) => {
+  const lines: { step: string; webviewSource: string }[] = [];
+  const tag = '[PraxV2:debug] ';
+  page.on('console', (message) => {
+    if (message.type() === 'warning' && message.text().startsWith(tag)) {
+      lines.push(JSON.parse(message.text().slice(tag.length)));
+    }
+  });
+  await startOnDefaultSubject(page);
+  await openPractice(page);
+  await expect.poll(() => lines.map((l) => l.step)).toContain('webview:loadEnd');
+  const located = 'file:///android_asset/indexv2.html';
+  // Before the location is known the web view shows the blank page.
+  expect(lines.map((l) => [l.step, l.webviewSource])).toEqual([
+    ['mount', 'about:blank'],
+    ['initWBSource:hotupdateOrLocal', located],
+    ['webview:loadStart', located],
+    ['webview:loadEnd', located],
+  ]);
+});

@@ -53,7 +53,8 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
           if (!handle) throw new Error('[PraxV2] no page yet');
           handle.injectJavaScript(script);
         },
-        webviewSource: () => locationRef.current?.source ?? '',
+        // The web view stands on the blank page until the location is known.
+        webviewSource: () => locationRef.current?.source ?? 'about:blank',
         userId: () => text(userRef.current.imei),
         token: () => text(userRef.current.token),
       },
