@@ -28,6 +28,15 @@ import { parseSnapshot } from './snapshot';
 import type { PageMessageTarget, PraxScreenState, PraxV2Params, SessionHost, VirtualQuestion } from './types';
 
 /** How long one load spent selecting (query, count, window) and preparing (options, decoding, encoding). */
+/** An opener's refresh that fails is logged; the screen is left all the same. */
+function refresh(hook: (() => void) | null | undefined): void {
+  try {
+    hook?.();
+  } catch (error) {
+    AppGlobals.logErr(error);
+  }
+}
+
 export interface LoadTiming {
   selectMs: number;
   prepareMs: number;
@@ -335,9 +344,9 @@ export class PraxSession implements PageMessageTarget {
       this.leaving = true;
       this.host.nextFrame(() => {
         if (this.disposed) return;
-        this.state.routeParams.refersh?.();
-        AppGlobals.refershLastClickKnowledge?.();
-        AppGlobals.refershErr?.();
+        refresh(this.state.routeParams.refersh);
+        refresh(AppGlobals.refershLastClickKnowledge);
+        refresh(AppGlobals.refershErr);
         this.close();
       });
     }
@@ -406,7 +415,7 @@ export class PraxSession implements PageMessageTarget {
     if (this.leaving) return;
     this.leaving = true;
     if (AppGlobals.isLoading()) AppGlobals.hideLoading();
-    this.state.routeParams.refersh?.();
+    refresh(this.state.routeParams.refersh);
     this.close();
   }
 

@@ -284,6 +284,21 @@ describe('leaving and the companions', () => {
     expect(p.records()).toEqual([]);
   });
 
+  it('a refresh that fails is logged and the screen is left all the same', async () => {
+    const session = await started(3, {
+      refersh: () => {
+        throw new Error('opener gone');
+      },
+    });
+    const err = vi.fn();
+    AppGlobals.refershErr = err;
+    session.handleBack();
+    p.host.runFrames();
+    expect(err).toHaveBeenCalledOnce();
+    expect(p.host.nav).toEqual(['goBack']);
+    expect(p.box.errors.map(String)).toContainEqual(expect.stringContaining('opener gone'));
+  });
+
   it('a card cell opens the window around its question on the next frame; the recitation switch reaches the page', async () => {
     const session = await started(100);
     session.showDtkDialog();
