@@ -20,6 +20,7 @@ import { type PageLocation, resolvePageLocation } from './screen/pageLocation';
 import { createPraxController, type PraxNavigation } from './screen/praxController';
 import type { PraxV2Params } from './session/types';
 
+const ANY_ORIGIN = ['*'];
 const text = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
 /**
@@ -107,6 +108,10 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
             source={{ uri: location.uri }}
             style={styles.web}
             javaScriptEnabled
+            allowFileAccess
+            allowFileAccessFromFileURLs
+            allowUniversalAccessFromFileURLs
+            originWhitelist={ANY_ORIGIN}
             onMessage={(event) => bridge.handleMessage(event)}
             onLoadStart={(event) => {
               mark('prax-page-load-start');

@@ -44,6 +44,16 @@ export interface WebViewProps {
   renderError?: (domain: string | undefined, code: number, description: string) => ReactNode;
   renderLoading?: () => ReactNode;
   startInLoadingState?: boolean;
+  /**
+   * File access, as RN WebView names it: what a phone needs to show a page from the file system that
+   * loads files beside it. The browser frames file pages as blobs of the same origin, so these change
+   * nothing there.
+   */
+  allowFileAccess?: boolean;
+  allowFileAccessFromFileURLs?: boolean;
+  allowUniversalAccessFromFileURLs?: boolean;
+  /** Origins the web view may navigate to ("*": any). */
+  originWhitelist?: string[];
   testID?: string;
 }
 
