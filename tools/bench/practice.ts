@@ -6,15 +6,12 @@
  *   npm run bench            (every benchmark)
  *   npx tsx tools/bench/practice.ts [--runs 5]
  */
-import { type ChildProcess, spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Frame, Page } from '@playwright/test';
 import { returningItems, withAppProfile } from './app/browser';
-import { build, chromiumPath, freePort, place, settle, startServer } from './app/server';
+import { chromiumPath, settle, startBenchApp } from './app/server';
 import { fixture, LARGE_BANK, LARGE_SUBJECT, QUESTIONS, WRONG_BOOK, WRONG_BOOK_USER } from './startup/fixture';
 import { seedState } from './startup/page';
 import { median } from './startup/report';
@@ -152,20 +149,11 @@ async function leave(page: Page): Promise<void> {
 
 async function main(): Promise<void> {
   const large = await fixture(log);
-  const work = await mkdtemp(join(tmpdir(), 'quillo-bench-practice-'));
-  let server: ChildProcess | null = null;
+  const app = await startBenchApp('quillo-bench-practice-', large.dir, [LARGE_BANK, WRONG_BOOK_USER], {
+    harness: true,
+  });
+  const { origin, work } = app;
   try {
-    const dist = join(work, 'dist');
-    const data = join(work, 'data');
-    build(dist, true);
-    const running = await startServer(await freePort(), data, dist);
-    server = running.child;
-    const origin = running.url;
-    const served = join(data, 'files', 'bench');
-    mkdirSync(served, { recursive: true });
-    writeFileSync(join(served, 'setup.html'), '<!doctype html><meta charset="utf-8"><title>set-up</title>\n');
-    for (const name of [LARGE_BANK, WRONG_BOOK_USER]) place(join(large.dir, name), join(served, name));
-
     const version = spawnSync(chromiumPath, ['--version'], { encoding: 'utf8' }).stdout.trim();
     log(`server: ${origin}`);
     log(
@@ -237,8 +225,7 @@ async function main(): Promise<void> {
       log(`  ratio of the two totals, opening ÷ tap: ${(open / tap).toFixed(1)}×`);
     });
   } finally {
-    server?.kill();
-    await rm(work, { recursive: true, force: true });
+    await app.stop();
   }
 }
 

@@ -7,17 +7,15 @@
  *   npm run bench            (every benchmark)
  *   npx tsx tools/bench/startup.ts [--runs 5]
  */
-import { type ChildProcess, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { settings } from '../../src/config/settings';
 import { returningItems, withAppProfile } from './app/browser';
-import { build, chromiumPath, freePort, place, repo, settle, startServer } from './app/server';
+import { chromiumPath, repo, settle, startBenchApp } from './app/server';
 import {
   ANSWERS,
   CHAPTERS,
@@ -151,22 +149,9 @@ const fmt = (value: number) => `${Math.round(value)} ms`;
 
 async function main(): Promise<void> {
   const large = await fixture(log);
-  const work = await mkdtemp(join(tmpdir(), 'quillo-bench-startup-run-'));
-  let server: ChildProcess | null = null;
+  const app = await startBenchApp('quillo-bench-startup-run-', large.dir, [LARGE_BANK, LARGE_USER, DEMO_USER], { log });
+  const { origin, work, data, served } = app;
   try {
-    const dist = join(work, 'dist');
-    const data = join(work, 'data');
-    const t = performance.now();
-    build(dist);
-    log(`web build: ${fmt(performance.now() - t)} into ${dist}`);
-    const running = await startServer(await freePort(), data, dist);
-    server = running.child;
-    const origin = running.url;
-
-    const served = join(data, 'files', 'bench');
-    mkdirSync(served, { recursive: true });
-    writeFileSync(join(served, 'setup.html'), '<!doctype html><meta charset="utf-8"><title>set-up</title>\n');
-    for (const name of [LARGE_BANK, LARGE_USER, DEMO_USER]) place(join(large.dir, name), join(served, name));
     cpSync(join(repo, 'node_modules/@sqlite.org/sqlite-wasm/dist'), join(served, 'sqlite'), { recursive: true });
 
     const demoBankFile = join(data, 'files', 'vemofiles', 'realm', `${DEMO_SUBJECT.id}.soap`);
@@ -304,15 +289,7 @@ async function main(): Promise<void> {
     );
     log(`data cached in ${large.dir}`);
   } finally {
-    if (server && server.exitCode === null) {
-      const child = server;
-      const ended = new Promise((done) => child.once('exit', done));
-      child.kill('SIGTERM');
-      const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await ended;
-      clearTimeout(late);
-    }
-    await rm(work, { recursive: true, force: true });
+    await app.stop();
   }
 }
 

@@ -3,9 +3,11 @@
  * process, and putting the large files in place for it to serve.
  */
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { cpSync, linkSync } from 'node:fs';
+import { cpSync, linkSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { resolve } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 export const repo = resolve(import.meta.dirname, '../../..');
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -75,4 +77,58 @@ export async function settle(): Promise<void> {
   spawnSync('sync');
   // and a moment for the browser's own storage work
   await new Promise((done) => setTimeout(done, 300));
+}
+
+export interface BenchApp {
+  work: string;
+  /** The server's data folder. */
+  data: string;
+  /** The app's address, ending in "/". */
+  origin: string;
+  /** The folder the server serves as "<origin>bench/": the set-up page and the placed files. */
+  served: string;
+  /** Ends the server and removes the work folder. */
+  stop(): Promise<void>;
+}
+
+/**
+ * A work folder with a fresh web build and the development server over it, serving the given files
+ * of `fromDir` and a blank set-up page under "bench/".
+ */
+export async function startBenchApp(
+  prefix: string,
+  fromDir: string,
+  files: readonly string[],
+  options: { harness?: boolean; log?: (line: string) => void } = {},
+): Promise<BenchApp> {
+  const work = await mkdtemp(join(tmpdir(), prefix));
+  let child: ChildProcess | null = null;
+  const stop = async () => {
+    if (child && child.exitCode === null) {
+      const running = child;
+      const ended = new Promise((done) => running.once('exit', done));
+      running.kill('SIGTERM');
+      const late = setTimeout(() => running.kill('SIGKILL'), 10_000);
+      await ended;
+      clearTimeout(late);
+    }
+    await rm(work, { recursive: true, force: true });
+  };
+  try {
+    const dist = join(work, 'dist');
+    const data = join(work, 'data');
+    const t = performance.now();
+    build(dist, options.harness);
+    options.log?.(`web build: ${Math.round(performance.now() - t)} ms into ${dist}`);
+    const running = await startServer(await freePort(), data, dist);
+    child = running.child;
+    const served = join(data, 'files', 'bench');
+    mkdirSync(served, { recursive: true });
+    writeFileSync(join(served, 'setup.html'), '<!doctype html><meta charset="utf-8"><title>set-up</title>\n');
+    for (const name of files) place(join(fromDir, name), join(served, name));
+    return { work, data, origin: running.url, served, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
 }
