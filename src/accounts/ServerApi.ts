@@ -145,6 +145,14 @@ function runJson(
   })();
 }
 
+/** The caller's id, the signature and the session token, then the operation's own fields, in that order. */
+const signedBody = (c: Common, fields: ReadonlyArray<readonly [string, unknown]> = []) => [
+  ['id', c.id] as const,
+  ['sign', c.sign] as const,
+  ['token', c.token] as const,
+  ...fields,
+];
+
 const emptyMobile = (mobileNum: string | null | undefined) => () => (mobileNum ? null : '手机号不能为空');
 
 const op = {
@@ -208,12 +216,7 @@ export const ServerApi = {
   throttle: new Throttle(1000),
 
   getInitData(subjectId: string | number | undefined, handler?: ReplyHandler): void {
-    runJson(op.getInitData, handler, StoreAccessors.imei(), (c) => [
-      ['id', c.id],
-      ['sign', c.sign],
-      ['token', c.token],
-      ['subjectId', subjectId],
-    ]);
+    runJson(op.getInitData, handler, StoreAccessors.imei(), (c) => signedBody(c, [['subjectId', subjectId]]));
   },
 
   getTestPapers(subjectId: string | number | undefined, handler?: ReplyHandler): void {
@@ -240,49 +243,30 @@ export const ServerApi = {
   },
 
   getUserComment(handler?: ReplyHandler): void {
-    runJson(op.getUserComment, handler, StoreAccessors.imei(), (c) => [
-      ['id', c.id],
-      ['sign', c.sign],
-      ['token', c.token],
-    ]);
+    runJson(op.getUserComment, handler, StoreAccessors.imei(), (c) => signedBody(c));
   },
 
   videoList(handler?: ReplyHandler): void {
-    runJson(op.videoList, handler, StoreAccessors.imei(), (c) => [
-      ['id', c.id],
-      ['sign', c.sign],
-      ['token', c.token],
-    ]);
+    runJson(op.videoList, handler, StoreAccessors.imei(), (c) => signedBody(c));
   },
 
   login(userName: string, pwd: string, handler?: ReplyHandler): void {
-    runJson(op.login, handler, userName, (c) => [
-      ['id', c.id],
-      ['sign', c.sign],
-      ['token', c.token],
-      ['userName', userName],
-      ['pwd', pwd],
-    ]);
+    runJson(op.login, handler, userName, (c) =>
+      signedBody(c, [
+        ['userName', userName],
+        ['pwd', pwd],
+      ]),
+    );
   },
 
   wxLogin(code: string, handler?: ReplyHandler): void {
-    runJson(op.wxLogin, handler, code, (c) => [
-      ['id', c.id],
-      ['sign', c.sign],
-      ['token', c.token],
-      ['code', code],
-    ]);
+    runJson(op.wxLogin, handler, code, (c) => signedBody(c, [['code', code]]));
   },
 
   appleLogin(credential: AppleCredential, handler?: ReplyHandler): void {
     // The credential follows our own fields and cannot replace them.
     const fields = Object.entries(credential ?? {}).filter(([name]) => !RESERVED_APPLE_FIELDS.has(name));
-    runJson(op.appleLogin, handler, StoreAccessors.imei(), (c) => [
-      ['id', c.id],
-      ['sign', c.sign],
-      ['token', c.token],
-      ...fields,
-    ]);
+    runJson(op.appleLogin, handler, StoreAccessors.imei(), (c) => signedBody(c, fields));
   },
 
   sendRegister(mobileNum: string, handler?: ReplyHandler): void {
@@ -305,15 +289,13 @@ export const ServerApi = {
       op.register,
       handler,
       StoreAccessors.imei(),
-      (c) => [
-        ['id', c.id],
-        ['sign', c.sign],
-        ['token', c.token],
-        ['mobileNum', mobileNum],
-        ['nickName', nickName],
-        ['pwd', pwd],
-        ['checkCode', checkCode],
-      ],
+      (c) =>
+        signedBody(c, [
+          ['mobileNum', mobileNum],
+          ['nickName', nickName],
+          ['pwd', pwd],
+          ['checkCode', checkCode],
+        ]),
       emptyMobile(mobileNum),
     );
   },
@@ -329,15 +311,13 @@ export const ServerApi = {
       op.editUser,
       handler,
       StoreAccessors.imei(),
-      (c) => [
-        ['id', c.id],
-        ['sign', c.sign],
-        ['token', c.token],
-        ['mobileNum', mobileNum],
-        ['nickName', nickName],
-        ['oldPwd', oldPwd],
-        ['newPwd', newPwd],
-      ],
+      (c) =>
+        signedBody(c, [
+          ['mobileNum', mobileNum],
+          ['nickName', nickName],
+          ['oldPwd', oldPwd],
+          ['newPwd', newPwd],
+        ]),
       emptyMobile(mobileNum),
     );
   },
@@ -347,12 +327,7 @@ export const ServerApi = {
       op.cancel,
       handler,
       StoreAccessors.imei(),
-      (c) => [
-        ['id', c.id],
-        ['sign', c.sign],
-        ['token', c.token],
-        ['pwd', pwd],
-      ],
+      (c) => signedBody(c, [['pwd', pwd]]),
       () => (pwd ? null : '请输入密码'),
     );
   },
@@ -376,14 +351,12 @@ export const ServerApi = {
       op.forgetPwd,
       handler,
       StoreAccessors.imei(),
-      (c) => [
-        ['id', c.id],
-        ['sign', c.sign],
-        ['token', c.token],
-        ['mobileNum', mobileNum],
-        ['checkCode', checkCode],
-        ['pwd', pwd],
-      ],
+      (c) =>
+        signedBody(c, [
+          ['mobileNum', mobileNum],
+          ['checkCode', checkCode],
+          ['pwd', pwd],
+        ]),
       emptyMobile(mobileNum),
     );
   },
@@ -405,21 +378,16 @@ export const ServerApi = {
   },
 
   getApplyOrder(handler?: ReplyHandler): void {
-    runJson(op.getApplyOrder, handler, StoreAccessors.imei(), (c) => [
-      ['id', c.id],
-      ['sign', c.sign],
-      ['token', c.token],
-    ]);
+    runJson(op.getApplyOrder, handler, StoreAccessors.imei(), (c) => signedBody(c));
   },
 
   withdrawApplyOrder(applyOrderId: string | number, code: string, handler?: ReplyHandler): void {
-    runJson(op.withdrawApplyOrder, handler, code, (c) => [
-      ['id', c.id],
-      ['sign', c.sign],
-      ['token', c.token],
-      ['applyOrderId', applyOrderId],
-      ['code', code],
-    ]);
+    runJson(op.withdrawApplyOrder, handler, code, (c) =>
+      signedBody(c, [
+        ['applyOrderId', applyOrderId],
+        ['code', code],
+      ]),
+    );
   },
 
   /** The records backup: signed by the user id, sent without a token, through `uploadFile`'s gate too. */
