@@ -19,11 +19,7 @@ export function Popup({ testID, children }: { testID: string; children: ReactNod
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     // Above every screen, under the alert host (1000) and the closed-app screen (2000).
     zIndex: 900,
     alignItems: 'center',

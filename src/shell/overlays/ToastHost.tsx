@@ -22,11 +22,7 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
+    ...StyleSheet.absoluteFill,
     // Toasts float over dialogs, as on Android; only the closed-app screen (2000) covers them.
     zIndex: 1500,
     alignItems: 'center',
