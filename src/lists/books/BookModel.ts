@@ -3,13 +3,12 @@ import type { PraxV2Params } from '../../practice/session/types';
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { StoreAccessors } from '../../shell/store/accessors';
-import { KeyValueKeys, KeyValueService } from '../../store/services';
+import { idsCondition, KeyValueKeys, KeyValueService } from '../../store/services';
 import type { QuestionRecord } from '../../store/services/records';
 import {
   type BookList,
   type BookMode,
   favoriteQuestions,
-  idsFilter,
   notedQuestions,
   questionsByChapter,
   questionsByPaper,
@@ -204,7 +203,7 @@ export class NotesBookModel extends BookModel {
   protected readonly kind: BookKind = {
     caption: '笔记总数',
     emptyMessage: '还没有笔记哦，快去练习吧！',
-    allParams: () => ({ doName: '全部笔记', action: 'allnote', filter: idsFilter(this.questions.map((q) => q.id)) }),
+    allParams: () => ({ doName: '全部笔记', action: 'allnote', filter: idsCondition(this.questions.map((q) => q.id)) }),
     groupParams: (node, objectId, objectType) => ({
       doName: '笔记',
       action: 'note',

@@ -2,7 +2,7 @@ import { AppGlobals } from '../../shell/AppGlobals';
 import type { DbRecord, Results } from '../../store/engine';
 import {
   AnswerResultService,
-  conditionLiteral,
+  idsCondition,
   KeyValueService,
   KnowledgeService,
   QuestionService,
@@ -50,11 +50,6 @@ function groupCount<K>(count: () => Map<K, number> | undefined): Map<K, number> 
     AppGlobals.logErr(error);
     return new Map();
   }
-}
-
-/** A condition matching exactly these question ids; ids are escaped literals, never condition text. */
-export function idsFilter(ids: readonly string[]): string {
-  return `(id IN {${ids.map(conditionLiteral).join(', ')}})`;
 }
 
 function sum(nodes: readonly BookNode[]): number {
@@ -126,7 +121,7 @@ export function questionsByChapter(subjectId: string, questions: readonly Questi
 
 function addFilters(nodes: readonly BookNode[], groups: Map<string, string[]>): void {
   for (const node of nodes) {
-    node.filter = idsFilter(groups.get(node.id ?? 'null') ?? []);
+    node.filter = idsCondition(groups.get(node.id ?? 'null') ?? []);
     if (node.children) addFilters(node.children, groups);
   }
 }
@@ -144,7 +139,7 @@ export function questionsByPaper(subjectId: string, questions: readonly Question
   for (const entry of entries) {
     const ids = groups.get(entry.id ?? '') ?? [];
     entry.count = ids.length;
-    if (notes) entry.filter = idsFilter(ids);
+    if (notes) entry.filter = idsCondition(ids);
   }
   const sources = entries.filter((e) => e.count > 0);
   return { sources, allCount: sum(sources) };

@@ -4,7 +4,7 @@ import { shuffle } from '../../practice/display/random';
 import type { PraxV2Params } from '../../practice/session/types';
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { isRouteRegistered } from '../../shell/navigation/registry';
-import { conditionLiteral, ExamService, QuestionService } from '../../store/services';
+import { conditionLiteral, ExamService, idsCondition, QuestionService } from '../../store/services';
 import { BROKEN_RECORD, partName, partTitle, practiceTime, SEQUENTIAL_NAME, shortName } from './historyTexts';
 
 /** "nav": the practices of one kind ("PraxNav"); "all": every practice of the subject ("ExamList"). */
@@ -53,10 +53,8 @@ const cachePath = (id: string) => `/examcache/${id}`;
 
 /** The condition the practice screen selects with: these ids, and only of this subject. */
 export function idsFilter(ids: readonly string[], subjectId: string): string {
-  const subject = `subjectid == ${conditionLiteral(subjectId)}`;
-  // An empty list has no literal form; it selects nothing, and the practice screen closes itself.
-  if (ids.length === 0) return `FALSEPREDICATE AND ${subject}`;
-  return `id IN {${ids.map(conditionLiteral).join(', ')}} AND ${subject}`;
+  // An empty list selects nothing, and the practice screen closes itself.
+  return `${idsCondition(ids)} AND subjectid == ${conditionLiteral(subjectId)}`;
 }
 
 /** The records a list shows, newest first. */

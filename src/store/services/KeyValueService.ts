@@ -27,6 +27,15 @@ export function conditionLiteral(text: string): string {
 }
 
 /**
+ * A condition in parentheses matching exactly these question ids, each an escaped literal, so an id
+ * can never change what the condition means. No ids: a condition that matches nothing.
+ */
+export function idsCondition(ids: readonly string[]): string {
+  if (ids.length === 0) return 'FALSEPREDICATE';
+  return `(id IN {${ids.map(conditionLiteral).join(', ')}})`;
+}
+
+/**
  * Settings and small user data, one text value per key. Reads answer a default when the key is
  * absent; failures are logged (by the record operations underneath) and read as absent.
  */
@@ -114,7 +123,6 @@ export class KeyValueService extends UserRecordService<KeyValueRecord> {
    */
   getFavoritesFilter(subjectId: string): string {
     const ids = this.getArrStr(favoritesKey(subjectId));
-    if (ids.length === 0) return '';
-    return `(id IN {${ids.map(conditionLiteral).join(', ')}})`;
+    return ids.length === 0 ? '' : idsCondition(ids);
   }
 }

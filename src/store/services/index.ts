@@ -1,7 +1,7 @@
 export { AnswerResultService, type ChapterAnswerCount } from './AnswerResultService';
 export { AnswerService, type ChapterCount, KnowledgeService, QuestionService, TestPaperService } from './BankServices';
 export { ExamService, rebuildSessionQuestions, type SessionQuestion, type SessionState } from './ExamService';
-export { conditionLiteral, favoritesKey, KeyValueKeys, KeyValueService } from './KeyValueService';
+export { conditionLiteral, favoritesKey, idsCondition, KeyValueKeys, KeyValueService } from './KeyValueService';
 export { BankRecordService, RecordService, UserRecordService, type WritableRecord } from './RecordService';
 export type * from './records';
 export { SubjectService } from './SubjectService';
