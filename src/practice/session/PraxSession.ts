@@ -27,7 +27,6 @@ import { type Selection, selectQuestions, windowRange } from './selection';
 import { parseSnapshot } from './snapshot';
 import type { PageMessageTarget, PraxScreenState, PraxV2Params, SessionHost, VirtualQuestion } from './types';
 
-/** How long one load spent selecting (query, count, window) and preparing (options, decoding, encoding). */
 /** An opener's refresh that fails is logged; the screen is left all the same. */
 function refresh(hook: (() => void) | null | undefined): void {
   try {
@@ -37,6 +36,7 @@ function refresh(hook: (() => void) | null | undefined): void {
   }
 }
 
+/** How long one load spent selecting (query, count, window) and preparing (options, decoding, encoding). */
 export interface LoadTiming {
   selectMs: number;
   prepareMs: number;
@@ -336,9 +336,9 @@ export class PraxSession implements PageMessageTarget {
 
   handleBack(): void {
     const s = this.state;
-    if (s.showScrapPaper) this.setState({ showScrapPaper: false });
+    if (s.showScrapPaper) this.hideScrapPaper();
     else if (s.dtkDialogVisible) this.closeDtkDialog();
-    else if (s.settingDialogVisible) this.setState({ settingDialogVisible: false });
+    else if (s.settingDialogVisible) this.closeSettingDialog();
     else if (AppGlobals.isLoading()) AppGlobals.hideLoading();
     else if (!this.leaving) {
       this.leaving = true;
