@@ -1,7 +1,7 @@
 import { AppGlobals } from '../../shell/AppGlobals';
 import { getTheme } from '../../shell/theme';
 import type { RecordInput } from '../../store/engine';
-import { type ExamRecord, ExamService } from '../../store/services';
+import { type ExamRecord, ExamService, idsCondition } from '../../store/services';
 import { question, type StoreSandbox, storeSandbox } from '../../store/services/testSupport';
 import type { RefreshData } from '../questionPage/protocol';
 import { PraxSession, type SessionEnv } from './PraxSession';
@@ -58,8 +58,8 @@ export class RecordingHost implements SessionHost {
 
 export const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => qid(from + i));
 
-/** `id IN {…}` over the given ids, as the lists build it. */
-export const idFilter = (list: readonly string[]) => `id IN {${list.map((id) => `'${id}'`).join(', ')}}`;
+/** The condition over the given ids, as the lists build it. */
+export const idFilter = (list: readonly string[]) => idsCondition(list);
 
 export interface Practice {
   box: StoreSandbox;
