@@ -106,9 +106,7 @@ export function Search({ navigation }: StackScreenProps<RootStackParamList, 'Sea
 }
 
 const styles = StyleSheet.create({
-  // Pinned to the card: on the web the stack's card grows with its content, which would let the list
-  // grow instead of scrolling.
-  screen: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  screen: { flex: 1 },
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   barButton: { width: 44, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   field: { flex: 1, height: 32, borderRadius: 16, paddingHorizontal: 14, justifyContent: 'center' },
