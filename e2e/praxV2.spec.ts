@@ -1,26 +1,16 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { home, leavePractice, open, pageSettled, questionPage, startOnDefaultSubject } from './app';
+import { practising, SEQUENTIAL_PART } from './practiceScreen';
 import { restartInTheme } from './session';
 import { SCREENSHOTS } from './support';
-
-const SEQUENTIAL_PART = {
-  action: 'shunxu',
-  filter: "subjectid == '3469'",
-  doName: '顺序练题第1部分',
-  loadState: 1,
-};
 
 test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
 
 /** Opens the first part of sequential practice and waits for its first question in the page. */
 async function openPractice(page: Page): Promise<FrameLocator> {
   await open(page, 'PraxV2', SEQUENTIAL_PART);
-  await expect(page.getByTestId('praxv2-screen')).toBeVisible();
-  const frame = questionPage(page);
-  await expect(frame.locator('.question .type')).toBeVisible({ timeout: 20_000 });
-  await expect(frame.locator('.position')).toHaveText(/^1\/\d+$/);
-  return frame;
+  return practising(page);
 }
 
 /** System back on the web; after a tap in the question page its frame has the focus, and passes Escape on. */
