@@ -1,9 +1,9 @@
 import { createHmac } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import type { PxNativeApi } from '../src/bridge/types';
 import { settings } from '../src/config/settings';
 import type { Alerts } from '../src/platform/alert/types';
+import type { PxNativeApi } from '../src/platform/bridge/types';
 import type { FileSystem } from '../src/platform/fs/types';
 import type { AppRuntime } from '../src/platform/runtime/types';
 import type { WebViewProps } from '../src/platform/webview/types';

@@ -1,6 +1,6 @@
 // The signed-in user and the theme, as the browser tests set them up in the running app.
 import { expect, type Page, test } from '@playwright/test';
-import { getTheme } from '../src/shell/theme';
+import { getTheme } from '../src/ui/theme';
 import { home, open } from './app';
 
 const ROOT_KEY = 'quillo.kv:root';

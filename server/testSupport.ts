@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signText } from '../src/bridge/signature';
+import { signText } from '../src/platform/bridge/signature';
 import { settings } from '../src/config/settings';
 
 /** A fresh temporary directory and its removal. */

@@ -10,11 +10,10 @@ import {
   ScrapPaper,
   SettingDialog,
 } from '../../src/practice/companions';
-import { AppText } from '../../src/practice/display/AppText';
-import { DisplayUtils } from '../../src/practice/display/DisplayUtils';
-import { setThemeSource } from '../../src/practice/display/themeSource';
 import type { VirtualQuestion } from '../../src/practice/session/types';
-import { getTheme, type ThemeName } from '../../src/shell/theme';
+import { AppText } from '../../src/ui/AppText';
+import { DisplayUtils } from '../../src/ui/DisplayUtils';
+import { getTheme, setThemeSource, type ThemeName } from '../../src/ui/theme';
 
 export interface CompanionsShowOptions {
   count: number;

@@ -3,18 +3,18 @@
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { webLinking } from '../../src/platform/linking/index.web';
 import { installPlatform as installFacilities, platform } from '../../src/platform/registry';
-import { AppText } from '../../src/practice/display/AppText';
-import { DisplayUtils } from '../../src/practice/display/DisplayUtils';
 import { AppGlobals } from '../../src/shell/AppGlobals';
 import { RootNavigator, rootNavigation } from '../../src/shell/navigation/RootNavigator';
 import { registerRoute } from '../../src/shell/navigation/registry';
 import type { LooseParams, RouteName } from '../../src/shell/navigation/routes';
 import { ShellProviders } from '../../src/shell/navigation/ShellProviders';
 import { createAppStore, loadUser, StoreProvider, setTheme } from '../../src/shell/store';
-import { getTheme, type ThemeName } from '../../src/shell/theme';
 import { openDatabase, type RecordInput } from '../../src/store/engine';
 import { bankSchemas, userRecordSchemas } from '../../src/store/schemas';
 import { AnswerResultService } from '../../src/store/services';
+import { AppText } from '../../src/ui/AppText';
+import { DisplayUtils } from '../../src/ui/DisplayUtils';
+import { getTheme, type ThemeName } from '../../src/ui/theme';
 
 const SUBJECT = { id: '3469', name: '公共基础' };
 const USER_KEY = 'e2e-home-user-records-key'.padEnd(64, '0');

@@ -7,7 +7,6 @@ import { type ReactNode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
-import { AppText } from '../../src/practice/display/AppText';
 import { AppGlobals } from '../../src/shell/AppGlobals';
 import { RootNavigator, rootNavigation } from '../../src/shell/navigation/RootNavigator';
 import { registerTab } from '../../src/shell/navigation/registry';
@@ -19,7 +18,8 @@ import { LoadingScreen } from '../../src/shell/overlays/LoadingScreen';
 import { hideLoading, isLoading, showLoading } from '../../src/shell/overlays/loading';
 import { showToast } from '../../src/shell/overlays/toast';
 import { appReducer, routerReducer, setLightTheme, setTheme } from '../../src/shell/store/reducers';
-import { getTheme } from '../../src/shell/theme';
+import { AppText } from '../../src/ui/AppText';
+import { getTheme } from '../../src/ui/theme';
 
 function makeStore() {
   return configureStore({ reducer: combineReducers({ reducers: appReducer, router: routerReducer }) });

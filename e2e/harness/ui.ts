@@ -2,8 +2,8 @@
 // props the tests set. Every web view event is recorded in `webview.events` for the tests to read.
 import { createElement, type ReactNode, useState } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
-import { webNativeApi } from '../../src/bridge/index.web';
 import { AlertHost, webAlerts } from '../../src/platform/alert/index.web';
+import { webNativeApi } from '../../src/platform/bridge/index.web';
 import { installPlatform } from '../../src/platform/registry';
 import { ClosedAppScreen, webRuntime } from '../../src/platform/runtime/index.web';
 import { webSplash } from '../../src/platform/splash/index.web';

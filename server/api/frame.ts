@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { signText } from '../../src/bridge/signature';
+import { signText } from '../../src/platform/bridge/signature';
 import type { ServerContext } from '../context';
 import { describeError } from '../log';
 import { lookupSession, type Session } from '../sessions';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { QuestionTypeName } from '../../src/practice/display/QuestionTypeName';
+import { QuestionTypeName } from '../../src/shared/QuestionTypeName';
 import { SubjectService } from '../../src/store/services/SubjectService';
 import { API_BASE } from '../api/frame';
 import type { ServerContext } from '../context';

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveNote } from '../../server/notes/store';
-import { signText } from '../bridge/signature';
 import { settings } from '../config/settings';
+import { signText } from '../platform/bridge/signature';
 import { installPlatform } from '../platform/registry';
 import { AppGlobals } from '../shell/AppGlobals';
 import { KeyValueService } from '../store/services';

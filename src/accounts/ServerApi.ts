@@ -1,6 +1,5 @@
-import { webNativeApi } from '../bridge/index.web';
-import type { PxNativeApi } from '../bridge/types';
 import { settings } from '../config/settings';
+import type { PxNativeApi } from '../platform/bridge/types';
 import { platform } from '../platform/registry';
 import { AppGlobals } from '../shell/AppGlobals';
 import { StoreAccessors } from '../shell/store/accessors';
@@ -93,7 +92,7 @@ function throttled(name: string): boolean {
 
 async function signatureOf(operation: string, text: string): Promise<string> {
   try {
-    const answer: unknown = await ServerApi.bridge.getSignature(text);
+    const answer: unknown = await (ServerApi.bridge ?? platform.bridge).getSignature(text);
     const parsed: unknown = typeof answer === 'string' ? JSON.parse(answer) : answer;
     const sign = (parsed as { msg?: unknown } | null)?.msg;
     if (typeof sign === 'string' && sign !== '') return sign;
@@ -212,7 +211,8 @@ const RESERVED_APPLE_FIELDS = new Set(['id', 'sign', 'token']);
 export const ServerApi = {
   /** Screens open server-hosted pages under this address. */
   baseUrl: settings.apiBaseUrl as string,
-  bridge: webNativeApi as Pick<PxNativeApi, 'getSignature'>,
+  /** Tests put their own signer here; otherwise the platform's bridge signs. */
+  bridge: null as Pick<PxNativeApi, 'getSignature'> | null,
   throttle: new Throttle(1000),
 
   getInitData(subjectId: string | number | undefined, handler?: ReplyHandler): void {

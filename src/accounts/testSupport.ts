@@ -4,12 +4,12 @@ import { type RunningServer, type ServerOptions, startServer } from '../../serve
 import { silentLogger } from '../../server/log';
 import { tempDir } from '../../server/testSupport';
 import { platform } from '../platform/registry';
-import { setThemeSource } from '../practice/display/themeSource';
 import { type AppStoreHandle, createAppStore } from '../shell/store/createAppStore';
 import { setAppStore } from '../shell/store/current';
 import { loadUser } from '../shell/store/reducers';
 import type { StoreUser } from '../shell/store/types';
 import { type StoreSandbox, storeSandbox } from '../store/services/testSupport';
+import { setThemeSource } from '../ui/theme';
 import { type ReplyHandler, ServerApi, type ServerReply } from './ServerApi';
 
 /** Calls an operation and waits for its reply. */

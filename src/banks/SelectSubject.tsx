@@ -1,10 +1,10 @@
 import { Fragment, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { AppText } from '../practice/display/AppText';
-import { getSettingItem } from '../practice/display/SettingItem';
 import { AppGlobals } from '../shell/AppGlobals';
-import { useTheme } from '../shell/navigation/useTheme';
 import { SubjectService } from '../store/services';
+import { AppText } from '../ui/AppText';
+import { getSettingItem } from '../ui/SettingItem';
+import { useTheme } from '../ui/theme';
 import { defaultSelectSubjectDeps, SelectSubjectController } from './selectSubject';
 
 const HEADING_COLOR = '#E91E63';

@@ -1,6 +1,6 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { webNativeApi } from '../bridge/index.web';
+import { nodeNativeApi } from '../platform/bridge/node';
 import { AppGlobals } from '../shell/AppGlobals';
 import { parseKeyRecord } from '../shell/startup/userRealmInit';
 import { KeyValueService } from '../store/services';
@@ -77,7 +77,7 @@ describe('onSelect', () => {
       '公共基础',
     ]);
     // What the native side gives back at the next start.
-    expect(parseKeyRecord(await webNativeApi.getRKey())).toMatchObject({ key4: 320, key5: 1 });
+    expect(parseKeyRecord(await nodeNativeApi.getRKey())).toMatchObject({ key4: 320, key5: 1 });
     expect(AppGlobals.oldVersionCode).toBe(320);
     expect(await readFile(bank('3469'), 'utf8')).toBe('present');
     expect(files.requests).toEqual([]);

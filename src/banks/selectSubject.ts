@@ -1,6 +1,5 @@
-import { webNativeApi } from '../bridge/index.web';
-import type { PxNativeApi } from '../bridge/types';
 import { settings } from '../config/settings';
+import type { PxNativeApi } from '../platform/bridge/types';
 import type { FileSystem } from '../platform/fs/types';
 import { platform } from '../platform/registry';
 import { AppGlobals, type AppGlobalsShape, type SubjectRecord } from '../shell/AppGlobals';
@@ -27,7 +26,7 @@ export interface SelectSubjectDeps {
 export function defaultSelectSubjectDeps(): SelectSubjectDeps {
   return {
     keyValues: new KeyValueService(),
-    bridge: webNativeApi,
+    bridge: platform.bridge,
     fs: platform.fs,
     globals: AppGlobals,
     flavour: () => platform.env.flavour,

@@ -1,6 +1,5 @@
 import type { ImageSourcePropType } from 'react-native';
-import { webNativeApi } from '../bridge/index.web';
-import type { PxNativeApi } from '../bridge/types';
+import type { PxNativeApi } from '../platform/bridge/types';
 import type { FileSystem } from '../platform/fs/types';
 import { platform } from '../platform/registry';
 import { COMMON_IMAGE_KEYS, COMMON_IMAGES, type CommonImageKey } from './commonImages';
@@ -37,7 +36,7 @@ export class ImageManager {
 
   static getInstance(deps?: Partial<ImageManagerDeps>): ImageManager {
     ImageManager.instance ??= new ImageManager({
-      bridge: deps?.bridge === undefined ? webNativeApi : deps.bridge,
+      bridge: deps?.bridge === undefined ? platform.bridge : deps.bridge,
       fs: deps?.fs ?? platform.fs,
       flavour: deps?.flavour ?? platform.env.flavour,
       readGlobals: deps?.readGlobals ?? (() => globalThis as HotUpdateGlobals),

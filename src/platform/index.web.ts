@@ -1,6 +1,7 @@
 import { webAlerts } from './alert/index.web';
 import { webAnalytics } from './analytics/index.web';
 import { webAppleSignIn } from './apple/index.web';
+import { webNativeApi } from './bridge/index.web';
 import { webCredentialStore } from './credentials/index.web';
 import { webDeviceInfo } from './device/index.web';
 import { webEnv } from './env/index.web';
@@ -29,4 +30,5 @@ export const webPlatform: PlatformFacilities = {
   apple: webAppleSignIn,
   analytics: webAnalytics,
   splash: webSplash,
+  bridge: webNativeApi,
 };

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { settings } from '../config/settings';
 import { type AnalyticsRecorder, createAnalyticsRecorder } from './analytics/recorder';
 import { webAppleSignIn } from './apple/index.web';
+import { nodeNativeApi } from './bridge/node';
 import type { CredentialStore, Credentials } from './credentials/types';
 import type { DeviceInfo } from './device/types';
 import type { PlatformEnv } from './env/types';
@@ -26,7 +27,18 @@ export interface NodePlatformLog {
 
 export type NodePlatform = Pick<
   PlatformFacilities,
-  'env' | 'fs' | 'kv' | 'http' | 'device' | 'credentials' | 'wechat' | 'apple' | 'linking' | 'pdf' | 'runtime'
+  | 'env'
+  | 'fs'
+  | 'kv'
+  | 'http'
+  | 'device'
+  | 'credentials'
+  | 'wechat'
+  | 'apple'
+  | 'linking'
+  | 'pdf'
+  | 'runtime'
+  | 'bridge'
 > & { analytics: AnalyticsRecorder; log: NodePlatformLog };
 
 function nodeDevice(root: string): DeviceInfo {
@@ -116,6 +128,7 @@ export function createNodePlatform({ root, assetsDir }: NodeFileSystemOptions): 
     linking,
     pdf,
     runtime,
+    bridge: nodeNativeApi,
     log,
   };
 }

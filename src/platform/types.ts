@@ -1,6 +1,7 @@
 import type { AlertButton, AlertOptions, Alerts } from './alert/types';
 import type { AnalyticsService } from './analytics/types';
 import type { AppleSignIn } from './apple/types';
+import type { PxNativeApi } from './bridge/types';
 import type { CredentialStore } from './credentials/types';
 import type { DeviceInfo } from './device/types';
 import type { PlatformEnv } from './env/types';
@@ -28,6 +29,8 @@ export interface PlatformFacilities {
   apple: AppleSignIn;
   analytics: AnalyticsService;
   splash: SplashScreen;
+  /** The app's own native module. */
+  bridge: PxNativeApi;
 }
 
 export type { AlertButton, AlertOptions };

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { installPlatform } from '../platform/registry';
-import { getTextDefaults, resetTextDefaults } from '../practice/display/AppText';
 import { encryptExplanation } from '../shared/explanationCipher';
 import { type StoreSandbox, storeSandbox } from '../store/services/testSupport';
+import { getTextDefaults, resetTextDefaults } from '../ui/AppText';
 import { AppGlobals } from './AppGlobals';
 import { AppServices, errorText } from './AppServices';
 import { currentToast, resetToast } from './overlays/toast';

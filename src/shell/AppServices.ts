@@ -1,9 +1,8 @@
-import { webNativeApi } from '../bridge/index.web';
 import { settings } from '../config/settings';
 import { platform } from '../platform/registry';
-import { DisplayUtils } from '../practice/display/DisplayUtils';
 import { decryptExplanation } from '../shared/explanationCipher';
 import { KeyValueService } from '../store/services';
+import { DisplayUtils } from '../ui/DisplayUtils';
 import { AppGlobals, type NavigationHandle } from './AppGlobals';
 import { CrashHandler } from './CrashHandler';
 import { showToast } from './overlays/toast';
@@ -49,8 +48,8 @@ function splash(show: boolean): () => void {
     nextFrame(() => {
       try {
         if (platform.env.flavour === 'ios') platform.splash[show ? 'show' : 'hide']();
-        else if (show) webNativeApi.showMainSplash();
-        else webNativeApi.hideMainSplash();
+        else if (show) platform.bridge.showMainSplash();
+        else platform.bridge.hideMainSplash();
       } catch (error) {
         AppGlobals.logErr(error);
       }

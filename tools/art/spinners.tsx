@@ -5,8 +5,8 @@ import { Text, View } from 'react-native';
 import { ImageManager } from '../../src/hotupdate/ImageManager';
 import { webEnv } from '../../src/platform/env/index.web';
 import { installPlatform } from '../../src/platform/registry';
-import { AppText, DisplayUtils, SpinnerView } from '../../src/practice/display/DisplayUtils';
-import { SPINNER_TYPES, Spinner } from '../../src/practice/display/spinner';
+import { AppText, DisplayUtils, SpinnerView } from '../../src/ui/DisplayUtils';
+import { SPINNER_TYPES, Spinner } from '../../src/ui/spinner';
 
 installPlatform({ env: webEnv });
 DisplayUtils.reRenderText();

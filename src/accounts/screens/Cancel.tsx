@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../shell/navigation/routes';
-import { useTheme } from '../../shell/navigation/useTheme';
+import { useTheme } from '../../ui/theme';
 import { Card, FieldRow, SubmitButton, screenStyles } from './parts';
 import { useFlows } from './useFlows';
 

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
+import { AppText } from '../../ui/AppText';
 import { Countdown, type CountdownClock, type CountdownOptions, type ShouldStartCount } from './countdown';
 
 export interface CountdownButtonProps extends CountdownOptions {

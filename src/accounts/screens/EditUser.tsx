@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { ScrollView } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { RootStackParamList } from '../../shell/navigation/routes';
-import { useTheme } from '../../shell/navigation/useTheme';
 import type { RootShape } from '../../shell/store/types';
+import { useTheme } from '../../ui/theme';
 import { Card, FieldRow, LogoBand, SubmitButton, screenStyles, TextButton } from './parts';
 import { useFlows } from './useFlows';
 

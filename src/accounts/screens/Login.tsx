@@ -4,8 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
 import type { RootStackParamList } from '../../shell/navigation/routes';
-import { useTheme } from '../../shell/navigation/useTheme';
 import type { RootShape } from '../../shell/store/types';
+import { useTheme } from '../../ui/theme';
 import { UserSession } from '../UserSession';
 import {
   AgreementLine,

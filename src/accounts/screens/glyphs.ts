@@ -1,4 +1,4 @@
-import type { GlyphShape } from '../../shared/glyphShape';
+import type { GlyphShape } from '../../ui/icon/glyphShape';
 
 /** The form rows' small drawings on the 24 × 24 grid. */
 export const formGlyphs = {

@@ -2,8 +2,8 @@ import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 import { ImageManager } from '../../hotupdate/ImageManager';
 import { platform } from '../../platform/registry';
-import { AppText } from '../../practice/display/AppText';
-import { useTheme } from '../../shell/navigation/useTheme';
+import { AppText } from '../../ui/AppText';
+import { useTheme } from '../../ui/theme';
 import { FormGlyph } from './FormGlyph';
 import type { FormGlyphName } from './glyphs';
 

@@ -3,9 +3,9 @@ import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { WebView, type WebViewHandle, type WebViewNavigation } from '../../platform/webview';
-import { AppText } from '../../practice/display/AppText';
 import type { RootStackParamList } from '../../shell/navigation/routes';
-import { useTheme } from '../../shell/navigation/useTheme';
+import { AppText } from '../../ui/AppText';
+import { useTheme } from '../../ui/theme';
 import { decideLoad } from './addressFilter';
 import { createHideInjector } from './hideInjector';
 

@@ -1,4 +1,4 @@
-import { SvgGlyph } from '../../shared/SvgGlyph.web';
+import { SvgGlyph } from '../../ui/icon/SvgGlyph.web';
 import { type BookGlyphName, bookGlyphs } from './glyphs';
 
 export interface BookGlyphProps {

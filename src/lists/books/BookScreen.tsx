@@ -1,11 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText } from '../../practice/display/AppText';
-import { getRandomSpinnerType } from '../../practice/display/random';
-import { Spinner } from '../../practice/display/spinner';
-import { useTheme } from '../../shell/navigation/useTheme';
-import type { ThemeRecord } from '../../shell/theme';
+import { AppText } from '../../ui/AppText';
+import { getRandomSpinnerType } from '../../ui/random';
+import { Spinner } from '../../ui/spinner';
+import type { ThemeRecord } from '../../ui/theme';
+import { useTheme } from '../../ui/theme';
 import { BookGlyph } from './BookGlyph';
 import { type BookModel, ErrBookModel } from './BookModel';
 import { BookTreeRow } from './BookTreeRow';

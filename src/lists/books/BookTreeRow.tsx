@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
-import type { ThemeRecord } from '../../shell/theme';
+import { AppText } from '../../ui/AppText';
+import type { ThemeRecord } from '../../ui/theme';
 import { FoldRow } from '../chapters/ChapterRow';
 import type { BookNode } from './bookTree';
 

@@ -1,4 +1,4 @@
-import type { GlyphShape } from '../../shared/glyphShape';
+import type { GlyphShape } from '../../ui/icon/glyphShape';
 
 function square(x: number, y: number, s: number): string {
   return `M${x + 1} ${y}h${s - 2}a1 1 0 0 1 1 1v${s - 2}a1 1 0 0 1-1 1h-${s - 2}a1 1 0 0 1-1-1v-${s - 2}a1 1 0 0 1 1-1z`;

@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
-import type { ThemeRecord } from '../../shell/theme';
+import { AppText } from '../../ui/AppText';
+import type { ThemeRecord } from '../../ui/theme';
 import { chapterAccuracy, chapterProgress } from './chapterTexts';
 import type { ChapterNode } from './chapterTree';
 

@@ -1,4 +1,4 @@
-import { toPercent } from '../../practice/display/numbers';
+import { toPercent } from '../../shared/numbers';
 import type { ChapterNode } from './chapterTree';
 
 /** Right over done as a percentage; "0%" (not 0.0%) while nothing is right. */

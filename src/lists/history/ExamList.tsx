@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../shell/navigation/routes';
-import { useTheme } from '../../shell/navigation/useTheme';
+import { useTheme } from '../../ui/theme';
 import { HistoryList, useHistoryModel } from './HistoryList';
 import type { HistoryParams } from './HistoryModel';
 

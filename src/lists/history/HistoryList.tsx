@@ -1,10 +1,10 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useState, useSyncExternalStore } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
 import type { NavigationHandle } from '../../shell/AppGlobals';
 import type { RootStackParamList } from '../../shell/navigation/routes';
-import { useTheme } from '../../shell/navigation/useTheme';
+import { AppText } from '../../ui/AppText';
+import { useTheme } from '../../ui/theme';
 import { ExamRow } from './ExamRow';
 import { type HistoryKind, HistoryModel, type HistoryParams, type HistoryRow } from './HistoryModel';
 

@@ -1,10 +1,10 @@
 import type { Alerts } from '../../platform/alert/types';
 import { platform } from '../../platform/registry';
-import { shuffle } from '../../practice/display/random';
 import type { PraxV2Params } from '../../practice/session/types';
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { isRouteRegistered } from '../../shell/navigation/registry';
 import { conditionLiteral, ExamService, idsCondition, QuestionService } from '../../store/services';
+import { shuffle } from '../../ui/random';
 import { BROKEN_RECORD, partName, partTitle, practiceTime, SEQUENTIAL_NAME, shortName } from './historyTexts';
 
 /** "nav": the practices of one kind ("PraxNav"); "all": every practice of the subject ("ExamList"). */

@@ -1,8 +1,8 @@
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ImageManager } from '../../hotupdate/ImageManager';
-import { AppText } from '../../practice/display/AppText';
-import { getSettingItem } from '../../practice/display/SettingItem';
-import { useTheme } from '../../shell/navigation/useTheme';
+import { AppText } from '../../ui/AppText';
+import { getSettingItem } from '../../ui/SettingItem';
+import { useTheme } from '../../ui/theme';
 import type { PracticePart } from './HistoryModel';
 
 export interface PartPickerProps {

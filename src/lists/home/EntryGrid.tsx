@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
-import type { ThemeRecord } from '../../shell/theme';
+import { AppText } from '../../ui/AppText';
+import type { ThemeRecord } from '../../ui/theme';
 import type { HomeEntry } from './entries';
 import { Glyph } from './Glyph';
 

@@ -1,4 +1,4 @@
-import { SvgGlyph } from '../../shared/SvgGlyph.web';
+import { SvgGlyph } from '../../ui/icon/SvgGlyph.web';
 import { type HomeGlyphName, homeGlyphs } from './glyphs';
 
 export interface GlyphProps {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
+import { AppText } from '../../ui/AppText';
 import { tickerTitle } from './tickerTitle';
 
 export interface TickerItem {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
-import { setThemeSource } from '../../practice/display/themeSource';
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { createAppStore, loadUser } from '../../shell/store';
 import { setAppStore } from '../../shell/store/current';
 import { type StoreSandbox, storeSandbox } from '../../store/services/testSupport';
+import { setThemeSource } from '../../ui/theme';
 import type { ChapterNode } from '../chapters/chapterTree';
 import { FIXTURE_ANSWERS, openFixture, recordAnswers, SUBJECT } from '../chapters/testFixture';
 import { createPoliticsApi } from './PoliticsApi';

@@ -5,10 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { settings } from '../../config/settings';
 import { ImageManager } from '../../hotupdate/ImageManager';
 import { platform } from '../../platform/registry';
-import { AppText } from '../../practice/display/AppText';
 import type { RootStackParamList } from '../../shell/navigation/routes';
-import { useTheme } from '../../shell/navigation/useTheme';
 import { StoreLinks } from '../../shell/StoreLinks';
+import { AppText } from '../../ui/AppText';
+import { useTheme } from '../../ui/theme';
 import { answerWordRuns } from './answerWords';
 import { parsePolitics } from './PoliticsApi';
 

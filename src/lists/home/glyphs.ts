@@ -1,4 +1,4 @@
-import type { GlyphShape } from '../../shared/glyphShape';
+import type { GlyphShape } from '../../ui/icon/glyphShape';
 
 /** The home page's own glyphs: drawn once in one line weight so the grid reads as one set. */
 export const homeGlyphs = {

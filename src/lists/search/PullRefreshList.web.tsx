@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, View } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
+import { AppText } from '../../ui/AppText';
 import { PULL_THRESHOLD, type PullRefreshListProps, pullDistance } from './pullRefresh';
 
 // react-native-web's RefreshControl draws nothing, so the browser gets a pull gesture of its own:

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
-import type { ThemeRecord } from '../../shell/theme';
+import { AppText } from '../../ui/AppText';
+import type { ThemeRecord } from '../../ui/theme';
 import { titlePreview } from './HtmlText';
 import type { SearchMatch } from './SearchModel';
 

@@ -1,5 +1,4 @@
-import { webNativeApi } from '../../bridge/index.web';
-import type { PxNativeApi } from '../../bridge/types';
+import type { PxNativeApi } from '../../platform/bridge/types';
 import type { FileSystem } from '../../platform/fs/types';
 import { platform } from '../../platform/registry';
 
@@ -48,7 +47,7 @@ export class HtmlResourceManager {
 
   static getInstance(deps?: Partial<HtmlResourceDeps>): HtmlResourceManager {
     HtmlResourceManager.instance ??= new HtmlResourceManager({
-      bridge: deps?.bridge === undefined ? webNativeApi : deps.bridge,
+      bridge: deps?.bridge === undefined ? platform.bridge : deps.bridge,
       fs: deps?.fs ?? platform.fs,
       flavour: deps?.flavour ?? platform.env.flavour,
       readGlobals: deps?.readGlobals ?? (() => globalThis),

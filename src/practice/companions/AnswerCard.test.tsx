@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getTheme } from '../../shell/theme';
+import { getTheme } from '../../ui/theme';
 import type { VirtualQuestion } from '../session/types';
 import { AnswerCard, type AnswerCardProps } from './AnswerCard';
 import { SettingDialog } from './SettingDialog';

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-native';
-import type { ThemeRecord } from '../../shell/theme';
-import { AppText } from '../display/AppText';
-import { SpinnerView } from '../display/SpinnerView';
+import { AppText } from '../../ui/AppText';
+import { SpinnerView } from '../../ui/SpinnerView';
+import type { ThemeRecord } from '../../ui/theme';
 import type { VirtualQuestion } from '../session/types';
 import {
   CARD_COLUMNS,

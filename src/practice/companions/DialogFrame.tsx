@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
-import type { ThemeRecord } from '../../shell/theme';
-import { AppText } from '../display/AppText';
+import { AppText } from '../../ui/AppText';
+import type { ThemeRecord } from '../../ui/theme';
 
 export interface DialogFrameProps {
   theme: ThemeRecord;

@@ -1,8 +1,8 @@
 import { memo, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import type { GlyphShape } from '../../shared/glyphShape';
-import { SvgGlyph } from '../../shared/SvgGlyph';
-import { AppText } from '../display/AppText';
+import { AppText } from '../../ui/AppText';
+import type { GlyphShape } from '../../ui/icon/glyphShape';
+import { SvgGlyph } from '../../ui/icon/SvgGlyph';
 
 const clock: GlyphShape = {
   stroke: ['M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18z', 'M12 7v5l3.2 2'],

@@ -1,8 +1,8 @@
 import { type Ref, type RefObject, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { systemBack } from '../../shell/navigation/systemBack';
-import { useTheme } from '../../shell/navigation/useTheme';
-import { AppText } from '../display/AppText';
+import { AppText } from '../../ui/AppText';
+import { useTheme } from '../../ui/theme';
 
 /** A view the menu can point at; React Native's views (and react-native-web's) measure themselves. */
 export interface MeasurableView {

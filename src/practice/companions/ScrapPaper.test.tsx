@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getTheme } from '../../shell/theme';
+import { getTheme } from '../../ui/theme';
 import { ScrapPaper, type ScrapPaperProps } from './ScrapPaper';
 
 const theme = getTheme('Default');

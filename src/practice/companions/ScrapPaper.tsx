@@ -1,7 +1,7 @@
 import { useReducer, useRef, useState } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
-import { isDarkTheme, type ThemeRecord } from '../../shell/theme';
-import { AppText } from '../display/AppText';
+import { AppText } from '../../ui/AppText';
+import { isDarkTheme, type ThemeRecord } from '../../ui/theme';
 import { withAlpha } from './colour';
 import { StrokeCanvas } from './StrokeCanvas';
 import { drawingReducer, emptyDrawing, type Point, type Stroke } from './strokes';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Switch, View } from 'react-native';
-import type { ThemeRecord } from '../../shell/theme';
-import { AppText } from '../display/AppText';
+import { AppText } from '../../ui/AppText';
+import type { ThemeRecord } from '../../ui/theme';
 import { withAlpha } from './colour';
 import { DialogFrame, DialogTitle } from './DialogFrame';
 

@@ -1,4 +1,4 @@
-import type { ThemeRecord } from '../../shell/theme';
+import type { ThemeRecord } from '../../ui/theme';
 
 /** Side of one answer-card cell for a window of the given width: five per row with their margins. */
 export function cardCellSize(windowWidth: number): number {

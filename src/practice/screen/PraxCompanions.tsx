@@ -1,4 +1,4 @@
-import type { ThemeRecord } from '../../shell/theme';
+import type { ThemeRecord } from '../../ui/theme';
 import { AnswerCard, ScrapPaper, SettingDialog } from '../companions';
 import type { PraxSession } from '../session/PraxSession';
 import type { PraxScreenState } from '../session/types';

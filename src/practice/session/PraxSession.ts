@@ -1,7 +1,6 @@
+import { PraxState } from '../../shared/PraxState';
 import { mark } from '../../shared/timeline';
 import { AppGlobals } from '../../shell/AppGlobals';
-import type { ThemeRecord } from '../../shell/theme';
-import { isDarkTheme } from '../../shell/theme';
 import { Guid } from '../../store/Guid';
 import {
   type ExamRecord,
@@ -12,7 +11,8 @@ import {
   rebuildSessionQuestions,
 } from '../../store/services';
 import { sessionRecord } from '../../store/services/ExamService';
-import { PraxState } from '../display/PraxState';
+import type { ThemeRecord } from '../../ui/theme';
+import { isDarkTheme } from '../../ui/theme';
 import type { PageQuestion, RefreshData } from '../questionPage/protocol';
 import { preparePageQuestion } from './prepare';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../../shell/AppGlobals';
-import { getTheme } from '../../shell/theme';
 import { AnswerResultService, favoritesKey, KeyValueService } from '../../store/services';
 import { answerResult } from '../../store/services/testSupport';
+import { getTheme } from '../../ui/theme';
 import { decodeBase64 } from '../questionPage/protocol';
 import { utf8ToBase64 } from './base64';
 import { PraxSession } from './PraxSession';

@@ -1,7 +1,7 @@
+import { PraxState } from '../../shared/PraxState';
+import { QuestionType } from '../../shared/QuestionType';
 import { AppGlobals } from '../../shell/AppGlobals';
 import { AnswerService, type QuestionRecord } from '../../store/services';
-import { PraxState } from '../display/PraxState';
-import { QuestionType } from '../display/QuestionType';
 import type { PageOption, PageQuestion } from '../questionPage/protocol';
 import { utf8ToBase64 } from './base64';
 import type { VirtualQuestion } from './types';

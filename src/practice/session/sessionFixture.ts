@@ -1,8 +1,8 @@
 import { AppGlobals } from '../../shell/AppGlobals';
-import { getTheme } from '../../shell/theme';
 import type { RecordInput } from '../../store/engine';
 import { type ExamRecord, ExamService, idsCondition } from '../../store/services';
 import { question, type StoreSandbox, storeSandbox } from '../../store/services/testSupport';
+import { getTheme } from '../../ui/theme';
 import type { RefreshData } from '../questionPage/protocol';
 import { PraxSession, type SessionEnv } from './PraxSession';
 import type { PraxV2Params, SessionHost } from './types';

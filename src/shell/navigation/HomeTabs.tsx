@@ -3,14 +3,14 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 import { platform } from '../../platform/registry';
+import { Icon } from '../../ui/icon/Icon';
+import { useTheme } from '../../ui/theme';
 import { AppGlobals } from '../AppGlobals';
 import { hideLoading, isLoading, showLoading } from '../overlays/loading';
 import { createDoubleBack } from './doubleBack';
-import { Icon } from './Icon';
 import { registeredTabs } from './registry';
 import type { HomeTabsParamList, RootStackParamList } from './routes';
 import { systemBack } from './systemBack';
-import { useTheme } from './useTheme';
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
 

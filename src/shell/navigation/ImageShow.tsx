@@ -1,8 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { useTheme } from '../../ui/theme';
 import type { RootStackParamList } from './routes';
-import { useTheme } from './useTheme';
 import { useZoomGestures } from './useZoomGestures';
 import { fitted, IDENTITY, type Size, type ZoomState } from './zoom';
 

@@ -7,11 +7,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { alertQueue } from '../../platform/alert/alertQueue';
 import { AlertHost, webAlerts } from '../../platform/alert/index.web';
 import { installPlatform, resetPlatform } from '../../platform/registry';
+import { getTheme } from '../../ui/theme';
 import { AppGlobals, resetAppGlobals } from '../AppGlobals';
 import { hideLoading } from '../overlays/loading';
 import { resetToast, showToast } from '../overlays/toast';
 import { appReducer, routerReducer, setLightTheme, setTheme } from '../store/reducers';
-import { getTheme } from '../theme';
 import { RootNavigator, rootNavigation } from './RootNavigator';
 import { registerRoute, registerTab, unregister } from './registry';
 import { ShellProviders } from './ShellProviders';

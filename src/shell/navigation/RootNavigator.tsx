@@ -7,15 +7,15 @@ import {
 import { createStackNavigator, type StackHeaderProps } from '@react-navigation/stack';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { isDarkTheme } from '../../ui/theme';
 import { LoadingOverlay } from '../overlays/LoadingOverlay';
-import { isDarkTheme } from '../theme';
 import { registeredRoutes } from './registry';
 import type { LooseParams, RootStackParamList } from './routes';
 import './screens';
+import { useTheme } from '../../ui/theme';
 import { systemBack } from './systemBack';
 import { ThemedHeader } from './ThemedHeader';
 import { useDarkModePrompt } from './useDarkModePrompt';
-import { useTheme } from './useTheme';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { AppText } from '../../practice/display/AppText';
-import { Icon } from './Icon';
-import { useTheme } from './useTheme';
+import { AppText } from '../../ui/AppText';
+import { Icon } from '../../ui/icon/Icon';
+import { useTheme } from '../../ui/theme';
 
 export interface ThemedHeaderProps {
   title?: string;

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { useColorScheme } from 'react-native';
 import { useStore } from 'react-redux';
 import { platform } from '../../platform/registry';
+import { getTheme, isDarkTheme } from '../../ui/theme';
 import { setTheme } from '../store/reducers';
 import type { RootShape } from '../store/types';
-import { getTheme, isDarkTheme } from '../theme';
 import { createDarkModePrompt } from './darkModePrompt';
 
 /** Follows the system's colour scheme (on the web, `prefers-color-scheme`) with the dark-mode prompt. */

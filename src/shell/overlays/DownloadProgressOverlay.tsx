@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
-import { Spinner } from '../../practice/display/spinner';
-import { useTheme } from '../navigation/useTheme';
+import { AppText } from '../../ui/AppText';
+import { Spinner } from '../../ui/spinner';
+import { useTheme } from '../../ui/theme';
 import { Popup } from './Popup';
 
 export interface DownloadProgressOverlayProps {

@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Spinner } from '../../practice/display/spinner';
-import { useTheme } from '../navigation/useTheme';
+import { Spinner } from '../../ui/spinner';
+import { useTheme } from '../../ui/theme';
 import { isLoading, loadingShown, subscribeLoading } from './loading';
 import { Popup } from './Popup';
 

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { View } from 'react-native';
-import { getRandomSpinnerType } from '../../practice/display/random';
-import { Spinner, type SpinnerType } from '../../practice/display/spinner';
-import { useTheme } from '../navigation/useTheme';
+import { getRandomSpinnerType } from '../../ui/random';
+import { Spinner, type SpinnerType } from '../../ui/spinner';
+import { useTheme } from '../../ui/theme';
 
 /** A whole screen with one animated spinner, shown while the question bank opens. */
 export function LoadingScreen({ type }: { type?: SpinnerType }) {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from '../navigation/useTheme';
+import { useTheme } from '../../ui/theme';
 
 /**
  * A 100 × 100 card in the middle of the screen, without dimming. The layer under it is transparent

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
-import { useTheme } from '../navigation/useTheme';
+import { AppText } from '../../ui/AppText';
+import { useTheme } from '../../ui/theme';
 import { currentToast, subscribeToast } from './toast';
 
 /** Draws the toast of `showToast` in the middle of the screen, above everything; mounted once at the root. */

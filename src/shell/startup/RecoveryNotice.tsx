@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { AppText } from '../../practice/display/AppText';
+import { AppText } from '../../ui/AppText';
+import { useTheme } from '../../ui/theme';
 import { systemBack } from '../navigation/systemBack';
-import { useTheme } from '../navigation/useTheme';
 import { recoveryTexts, showsTipBox } from './recoveryTexts';
 import { useScreensMounted } from './screensMounted';
 

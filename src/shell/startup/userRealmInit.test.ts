@@ -1,8 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webNativeApi } from '../../bridge/index.web';
 import { settings } from '../../config/settings';
 import { createAnalyticsRecorder } from '../../platform/analytics/recorder';
+import { nodeNativeApi } from '../../platform/bridge/node';
 import { installPlatform, platform } from '../../platform/registry';
 import { openDatabase } from '../../store/engine';
 import { RealmFiles } from '../../store/RealmFiles';
@@ -204,7 +204,7 @@ describe('bootstrap', () => {
     await writeUserFile();
     // A key of the wrong size is no fault of the file: this start leaves it alone.
     const badKeys = JSON.stringify({ key1: 'k', key2: 'short', key3: 320, key4: 320 });
-    const first = makeDeps({ bridge: { ...webNativeApi, getRKey: async () => badKeys } });
+    const first = makeDeps({ bridge: { ...nodeNativeApi, getRKey: async () => badKeys } });
     const failed = new UserRealmInitController(first.deps);
     await failed.bootstrap();
     expect(failed.getState().isInitComplete).toBe(false);
@@ -262,7 +262,7 @@ describe('showing the boot stage', () => {
       nextFrame: (fn) => setTimeout(fn, 16),
       appServices: { init, initAfterUserRealm: (done) => done() },
       bridge: {
-        hideMainSplash: () => webNativeApi.hideMainSplash(),
+        hideMainSplash: () => nodeNativeApi.hideMainSplash(),
         getRKey: async () => {
           throw new Error('the bridge is gone');
         },
@@ -287,7 +287,7 @@ describe('showing the boot stage', () => {
   it('initialises analytics when the stage is made, and a failing splash is only a warning', () => {
     const { deps } = makeDeps({
       bridge: {
-        ...webNativeApi,
+        ...nodeNativeApi,
         hideMainSplash: () => {
           throw new Error('no splash');
         },

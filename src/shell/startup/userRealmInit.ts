@@ -1,5 +1,4 @@
-import { webNativeApi } from '../../bridge/index.web';
-import type { PxNativeApi, RKeyRecord } from '../../bridge/types';
+import type { PxNativeApi, RKeyRecord } from '../../platform/bridge/types';
 import type { FileSystem } from '../../platform/fs/types';
 import type { KeyValueStore } from '../../platform/kv/types';
 import { platform } from '../../platform/registry';
@@ -48,7 +47,7 @@ export function defaultUserRealmInitDeps(storeLoads: UserRealmInitDeps['storeLoa
   return {
     kv: platform.kv,
     fs: platform.fs,
-    bridge: webNativeApi,
+    bridge: platform.bridge,
     realmFiles: RealmFiles,
     appServices: AppServices,
     analytics: Analytics,

@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 import { afterEach, expect, it } from 'vitest';
 import { createNodeKeyValueStore } from '../../platform/kv/node';
 import { installPlatform, resetPlatform } from '../../platform/registry';
-import { getTheme } from '../theme';
+import { getTheme } from '../../ui/theme';
 import { createAppStore, type RootState } from './createAppStore';
 import { setAppStore } from './current';
 import { initialAppState } from './reducers';

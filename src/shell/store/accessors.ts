@@ -1,4 +1,4 @@
-import type { ThemeRecord } from '../theme';
+import type { ThemeRecord } from '../../ui/theme';
 import { getAppStore } from './current';
 import { initialAppState } from './reducers';
 import type { AppState } from './types';

@@ -15,7 +15,7 @@ import {
   type Storage,
 } from 'redux-persist';
 import { platform } from '../../platform/registry';
-import { setThemeSource } from '../../practice/display/themeSource';
+import { setThemeSource } from '../../ui/theme';
 import { AppGlobals } from '../AppGlobals';
 import { setAppStore } from './current';
 import { appReducer, routerReducer } from './reducers';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getTheme } from '../theme';
+import { getTheme } from '../../ui/theme';
 import {
   type AppAction,
   appReducer,

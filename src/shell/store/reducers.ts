@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { getTheme, type ThemeRecord } from '../theme';
+import { getTheme, type ThemeRecord } from '../../ui/theme';
 import type { AppState, AreaChoice, CatalogChoice, RouterState, ServerConfig, StoreUser } from './types';
 
 export function initialAppState(): AppState {

@@ -1,5 +1,5 @@
 import { parseUserFields } from '../../accounts/UserSession';
-import { parseThemeRecord } from '../theme';
+import { parseThemeRecord } from '../../ui/theme';
 import { initialAppState } from './reducers';
 import type { AppState, AreaChoice, CatalogChoice, RootShape } from './types';
 

@@ -1,6 +1,5 @@
 import { ServerApi, type ServerReply } from '../../accounts/ServerApi';
 import { UserSession } from '../../accounts/UserSession';
-import { webNativeApi } from '../../bridge/index.web';
 import { settings } from '../../config/settings';
 import { platform } from '../../platform/registry';
 import { KeyValueKeys, KeyValueService } from '../../store/services';
@@ -26,7 +25,7 @@ function versionNumber(value: unknown): number {
 }
 
 async function installedVersionCode(): Promise<number> {
-  const answer: unknown = await webNativeApi.getVersionCode();
+  const answer: unknown = await platform.bridge.getVersionCode();
   const parsed = typeof answer === 'string' ? JSON.parse(answer) : answer;
   return versionNumber((parsed as { msg?: unknown } | null)?.msg);
 }

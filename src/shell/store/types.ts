@@ -1,5 +1,5 @@
 import type { UserRecord } from '../../accounts/UserSession';
-import type { ThemeRecord } from '../theme';
+import type { ThemeRecord } from '../../ui/theme';
 
 /** The signed-in user as loaded by the user session; empty until it has loaded. */
 export type StoreUser = Partial<UserRecord>;

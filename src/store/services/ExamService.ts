@@ -1,6 +1,6 @@
 import { platform } from '../../platform/registry';
-import { formatDuring, toPercent } from '../../practice/display/numbers';
-import { PraxState } from '../../practice/display/PraxState';
+import { formatDuring, toPercent } from '../../shared/numbers';
+import { PraxState } from '../../shared/PraxState';
 import { AppGlobals } from '../../shell/AppGlobals';
 import { UserRecordService } from './RecordService';
 import type { ExamRecord } from './records';

@@ -1,6 +1,6 @@
 import { type BrowserContext, chromium } from '@playwright/test';
-import { SHARED_INT_PREFIX } from '../../../src/bridge/index.web';
 import { settings } from '../../../src/config/settings';
+import { SHARED_INT_PREFIX } from '../../../src/platform/bridge/settingsApi';
 import { KV_PREFIX } from '../../../src/platform/kv/index.web';
 import { LAST_BANK_KEY } from '../../../src/store/RealmFiles';
 import { NAME_HELPER, watchCounters } from '../startup/page';

@@ -1,7 +1,12 @@
 import { useContext, useSyncExternalStore } from 'react';
 import { ReactReduxContext } from 'react-redux';
-import { getCurrentTheme, type ThemeRecord } from '../../practice/display/themeSource';
-import type { RootShape } from '../store/types';
+import { getCurrentTheme } from './source';
+import type { ThemeRecord } from './table';
+
+/** The part of the app's store state this hook reads; the store itself lives above this layer. */
+interface ThemedState {
+  reducers: { theme: ThemeRecord };
+}
 
 const noSubscription = () => () => {};
 
@@ -12,6 +17,6 @@ const noSubscription = () => () => {};
 export function useTheme(): ThemeRecord {
   const store = useContext(ReactReduxContext)?.store;
   return useSyncExternalStore(store ? store.subscribe : noSubscription, () =>
-    store ? (store.getState() as RootShape).reducers.theme : getCurrentTheme(),
+    store ? (store.getState() as ThemedState).reducers.theme : getCurrentTheme(),
   );
 }

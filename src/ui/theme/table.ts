@@ -1,6 +1,14 @@
-import type { ThemeRecord } from '../../practice/display/themeSource';
-
-export type { ThemeRecord };
+/** The colours a theme gives every screen. */
+export interface ThemeRecord {
+  themeColor: string;
+  shadowBgColor: string;
+  cardBgColor: string;
+  statusBgColor: string;
+  mainFontColor: string;
+  whiteFontColor: string;
+  themeFontColor: string;
+  unselectFontColor: string;
+}
 
 /** Theme name to colour, in the order the theme picker lists them. */
 export const ThemeFlags = {
@@ -61,6 +69,9 @@ export function getTheme(name?: string | null): ThemeRecord {
     unselectFontColor: colour,
   };
 }
+
+/** The "Default" theme, used until the store plugs its own source in. */
+export const defaultTheme: Readonly<ThemeRecord> = Object.freeze(getTheme('Default'));
 
 export function isDarkTheme(theme: Pick<ThemeRecord, 'themeColor'> | null | undefined): boolean {
   return theme?.themeColor === ThemeFlags.Night;

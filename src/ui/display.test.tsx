@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformEnv } from '../../platform/env/types';
-import { installPlatform, resetPlatform } from '../../platform/registry';
+import type { PlatformEnv } from '../platform/env/types';
+import { installPlatform, resetPlatform } from '../platform/registry';
 import { AppText, resetTextDefaults } from './AppText';
 import { DisplayUtils } from './DisplayUtils';
 import { SpinnerView } from './SpinnerView';
-import { defaultTheme, setThemeSource, type ThemeRecord } from './themeSource';
+import { defaultTheme, setThemeSource, type ThemeRecord } from './theme';
 
 // Raw text literals trip the linter's React Native rule, which knows only `Text`.
 const WORD = '题目';

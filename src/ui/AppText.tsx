@@ -1,7 +1,7 @@
 import { type ComponentProps, createContext, useContext, useSyncExternalStore } from 'react';
 import { Text, type TextStyle } from 'react-native';
-import { platform } from '../../platform/registry';
-import { getCurrentTheme } from './themeSource';
+import { platform } from '../platform/registry';
+import { getCurrentTheme } from './theme';
 
 /*
  * App-wide text defaults. React 19 dropped defaultProps for function components and react-native-web's

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { Image, type ImageSourcePropType, Pressable, type StyleProp, type TextStyle, View } from 'react-native';
 import { AppText } from './AppText';
-import { getCurrentTheme } from './themeSource';
+import { getCurrentTheme } from './theme';
 
 const PRESSED_COLOR = '#a1a1a1';
 const ARROW_COLOR = '#c3c5c9';

@@ -1,5 +1,5 @@
-import type { GlyphShape } from '../../shared/glyphShape';
-import type { TabIconName } from './routes';
+import type { TabIconName } from '../../shell/navigation/routes';
+import type { GlyphShape } from './glyphShape';
 
 export type IconName = TabIconName | 'chevron-back';
 

@@ -1,5 +1,5 @@
-import { settings } from '../config/settings';
-import { platform } from '../platform/registry';
+import { settings } from '../../config/settings';
+import { platform } from '../registry';
 import { signText } from './signature';
 import type { PxNativeApi, SharedIntKey } from './types';
 
@@ -20,8 +20,11 @@ function userRecordsKey(): string {
   return key;
 }
 
-/** The app's own native module, as the browser provides it. */
-export const webNativeApi: PxNativeApi = {
+/**
+ * The app's own native module answered from the build's settings and the other facilities: what the
+ * browser and Node runs have where a phone has its native side.
+ */
+export const settingsNativeApi: PxNativeApi = {
   async getRKey() {
     return JSON.stringify({
       key1: settings.bridgeKeys.key1,

@@ -1,10 +1,10 @@
 import { createHmac } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../config/settings';
-import { createNodeKeyValueStore } from '../platform/kv/node';
-import type { KeyValueStore } from '../platform/kv/types';
-import { installPlatform, resetPlatform } from '../platform/registry';
-import { SHARED_INT_PREFIX, webNativeApi } from './index.web';
+import { settings } from '../../config/settings';
+import { createNodeKeyValueStore } from '../kv/node';
+import type { KeyValueStore } from '../kv/types';
+import { installPlatform, resetPlatform } from '../registry';
+import { SHARED_INT_PREFIX, settingsNativeApi } from './settingsApi';
 
 let kv: KeyValueStore;
 let opened: string[];
@@ -31,7 +31,7 @@ const parse = (text: unknown) => JSON.parse(text as string) as Record<string, un
 
 describe('getRKey', () => {
   it('answers the key texts, the build number and the stored shared integers', async () => {
-    const first = parse(await webNativeApi.getRKey());
+    const first = parse(await settingsNativeApi.getRKey());
     expect(first).toEqual({
       key1: settings.bridgeKeys.key1,
       key2: settings.bridgeKeys.key2,
@@ -41,15 +41,15 @@ describe('getRKey', () => {
     });
     expect(Buffer.byteLength(first.key2 as string, 'utf8')).toBe(64);
 
-    await webNativeApi.setSharedIntKey('oldVersionCode', 318);
-    await webNativeApi.setSharedIntKey('isSubjectChange', 1);
-    const second = parse(await webNativeApi.getRKey());
+    await settingsNativeApi.setSharedIntKey('oldVersionCode', 318);
+    await settingsNativeApi.setSharedIntKey('isSubjectChange', 1);
+    const second = parse(await settingsNativeApi.getRKey());
     expect([second.key4, second.key5]).toEqual([318, 1]);
   });
 
   it.each([['abc'], ['1.5'], ['1e400']])('reads a damaged stored integer %j as 0', async (stored) => {
     await kv.setItem(`${SHARED_INT_PREFIX}oldVersionCode`, stored);
-    expect(parse(await webNativeApi.getRKey()).key4).toBe(0);
+    expect(parse(await settingsNativeApi.getRKey()).key4).toBe(0);
   });
 
   it.each([
@@ -61,7 +61,7 @@ describe('getRKey', () => {
     const original = keys.key2;
     keys.key2 = key2;
     try {
-      const failure = await webNativeApi.getRKey().then(
+      const failure = await settingsNativeApi.getRKey().then(
         () => null,
         (error: Error) => error,
       );
@@ -75,7 +75,7 @@ describe('getRKey', () => {
 
 describe('setSharedIntKey', () => {
   it.each([[1.5], [Number.NaN], [Number.POSITIVE_INFINITY]])('refuses %s and stores nothing', async (value) => {
-    await expect(webNativeApi.setSharedIntKey('oldVersionCode', value)).rejects.toThrow(/integer/);
+    await expect(settingsNativeApi.setSharedIntKey('oldVersionCode', value)).rejects.toThrow(/integer/);
     expect(await kv.getAllKeys()).toEqual([]);
   });
 });
@@ -84,35 +84,35 @@ describe('text answers', () => {
   it('signs the text with the signing secret', async () => {
     const text = '设备-1234';
     const expected = createHmac('sha256', settings.signingSecret).update(text, 'utf8').digest('hex');
-    expect(parse(await webNativeApi.getSignature(text))).toEqual({ msg: expected, success: true });
+    expect(parse(await settingsNativeApi.getSignature(text))).toEqual({ msg: expected, success: true });
   });
 
   it('answers the version code as text and the version name', async () => {
-    expect(parse(await webNativeApi.getVersionCode())).toEqual({ msg: String(settings.app.buildNumber) });
-    expect(parse(await webNativeApi.getVersionName())).toEqual({ msg: settings.app.versionName });
-    expect(await webNativeApi.isHotUpdateEnvironment()).toBe(false);
+    expect(parse(await settingsNativeApi.getVersionCode())).toEqual({ msg: String(settings.app.buildNumber) });
+    expect(parse(await settingsNativeApi.getVersionName())).toEqual({ msg: settings.app.versionName });
+    expect(await settingsNativeApi.isHotUpdateEnvironment()).toBe(false);
   });
 });
 
 describe('links to other apps', () => {
   it('answers success false when QQ cannot be opened, and opens it when it can', async () => {
-    expect(parse(await webNativeApi.joinQQGroup('a+b/c'))).toEqual({ success: false });
+    expect(parse(await settingsNativeApi.joinQQGroup('a+b/c'))).toEqual({ success: false });
     expect(opened).toEqual([]);
 
     openable = (url) => url.startsWith('mqqopensdkapi://');
-    expect(parse(await webNativeApi.joinQQGroup('a+b/c'))).toEqual({ success: true });
+    expect(parse(await settingsNativeApi.joinQQGroup('a+b/c'))).toEqual({ success: true });
     expect(opened).toHaveLength(1);
     const inner = decodeURIComponent(opened[0]!.replace('mqqopensdkapi://bizAgent/qm/qr?url=', ''));
     expect(new URL(inner).searchParams.get('k')).toBe('a+b/c');
   });
 
   it('opens the store page only when it can be opened', async () => {
-    webNativeApi.goAppStoreComment();
+    settingsNativeApi.goAppStoreComment();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(opened).toEqual([]);
 
     openable = () => true;
-    webNativeApi.goAppStoreComment();
+    settingsNativeApi.goAppStoreComment();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(opened).toEqual([`market://details?id=${settings.app.packageId}`]);
   });

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { StatusBar, View } from 'react-native';
-import { platform } from '../../platform/registry';
-import { getCurrentTheme } from './themeSource';
+import { platform } from '../platform/registry';
+import { getCurrentTheme } from './theme';
 
 export interface StatusBandOptions {
   /** iOS: the window's top safe-area inset at start, when known. */

@@ -1,5 +1,5 @@
+import { formatDuring, toPercent } from '../shared/numbers';
 import { reRenderText } from './AppText';
-import { formatDuring, toPercent } from './numbers';
 import { getRandomSpinnerType, shuffle } from './random';
 import { getSettingItem } from './SettingItem';
 import { getStatusBar } from './StatusBand';

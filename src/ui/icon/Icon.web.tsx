@@ -1,5 +1,5 @@
-import { SvgGlyph } from '../../shared/SvgGlyph.web';
 import { glyphs, type IconProps } from './icons';
+import { SvgGlyph } from './SvgGlyph.web';
 
 export type { IconName, IconProps } from './icons';
 
