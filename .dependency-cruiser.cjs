@@ -22,9 +22,10 @@ module.exports = {
     {
       name: 'platform-is-the-ground',
       severity: 'error',
-      comment: 'The platform layer (the native bridge among it) rests on settings alone.',
+      comment: 'The platform layer (the native bridge among it) rests on settings and the logger alone.',
       from: { path: '^src/platform/' },
-      to: { path: '^src/', pathNot: '^src/(platform|config)/' },
+      // The logger imports nothing, so every floor may write through it.
+      to: { path: '^src/', pathNot: '^src/(platform|config)/|^src/shared/log\\.ts$' },
     },
     {
       name: 'config-is-the-ground',

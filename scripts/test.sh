@@ -10,8 +10,12 @@ need_browser
 
 echo "== type check"
 npx tsc -p tsconfig.json --noEmit
+echo "== type check (phone resolution)"
+npx tsc -p tsconfig.native.json --noEmit
 echo "== lint"
 npx biome check .
+echo "== layers"
+npm run --silent layers
 echo "== unit tests"
 npx vitest run
 echo "== web build for the browser tests"

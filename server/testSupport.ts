@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { signText } from '../src/platform/bridge/signature';
 import { settings } from '../src/config/settings';
+import { signText } from '../src/platform/bridge/signature';
 
 /** A fresh temporary directory and its removal. */
 export function tempDir(prefix = 'quillo-server-'): { dir: string; remove(): void } {

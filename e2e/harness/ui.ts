@@ -2,10 +2,12 @@
 // props the tests set. Every web view event is recorded in `webview.events` for the tests to read.
 import { createElement, type ReactNode, useState } from 'react';
 import { AppRegistry, StyleSheet, Text, View } from 'react-native';
-import { AlertHost, webAlerts } from '../../src/platform/alert/index.web';
+import { AlertHost } from '../../src/platform/alert/AlertHost.web';
+import { webAlerts } from '../../src/platform/alert/index.web';
 import { webNativeApi } from '../../src/platform/bridge/index.web';
 import { installPlatform } from '../../src/platform/registry';
-import { ClosedAppScreen, webRuntime } from '../../src/platform/runtime/index.web';
+import { ClosedAppScreen } from '../../src/platform/runtime/ClosedAppScreen.web';
+import { webRuntime } from '../../src/platform/runtime/index.web';
 import { webSplash } from '../../src/platform/splash/index.web';
 import { WebView, type WebViewHandle, type WebViewProps } from '../../src/platform/webview/index.web';
 

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import type { PxNativeApi } from '../platform/bridge/types';
 import { platform } from '../platform/registry';
+import { errorMessage } from '../shared/log';
 import { AppGlobals } from '../shell/AppGlobals';
 import { StoreAccessors } from '../shell/store/accessors';
 import { Guid } from '../store/Guid';
@@ -39,12 +40,8 @@ type Body = Record<string, unknown>;
 
 const NO_SIGNATURE = '签名失败';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function failure(withMsg: boolean, error: unknown): ServerReply {
-  return withMsg ? { success: false, msg: errorText(error) } : { success: false };
+  return withMsg ? { success: false, msg: errorMessage(error) } : { success: false };
 }
 
 /** The fields in order, leaving out absent values; null stays null. */

@@ -1,46 +1,25 @@
 import { platform } from '../platform/registry';
 import { AppGlobals } from '../shell/AppGlobals';
-import { getAppStore } from '../shell/store/current';
-import { loadUserAsync as loadUserIntoStore } from '../shell/store/thunks';
 import { Guid } from '../store/Guid';
 import { KeyValueKeys, KeyValueService } from '../store/services';
+import { parseUserFields, type UserRecord } from './userRecord';
 
-/** The user record kept under "userInfo": anonymous with only `imei`, or a signed-in account. */
-export interface UserRecord {
-  imei: string;
-  nickName?: string | null;
-  avatarUrl?: string | null;
-  mobile?: string | null;
-  token?: string;
-  /** Fields a stored record has beyond these are carried along. */
-  [field: string]: unknown;
-}
+export { parseUserFields, type UserRecord } from './userRecord';
 
 export interface CachedLogin {
   loginName?: string;
   loginPwd?: string;
 }
 
-const NULLABLE_TEXT_FIELDS = ['nickName', 'avatarUrl', 'mobile'] as const;
-
-/**
- * A stored user as far as it fits: a record, whose known fields of the wrong type are dropped
- * (an `imei` that is not a non-empty text included); other fields are kept. Null when it is no record.
- */
-export function parseUserFields(value: unknown): Partial<UserRecord> | null {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const user: Partial<UserRecord> = { ...(value as Record<string, unknown>) };
-  if (typeof user.imei !== 'string' || user.imei === '') delete user.imei;
-  for (const field of NULLABLE_TEXT_FIELDS) {
-    const kept = user[field];
-    if (kept !== undefined && kept !== null && typeof kept !== 'string') delete user[field];
-  }
-  if (user.token !== undefined && typeof user.token !== 'string') delete user.token;
-  return user;
-}
-
 function readUser(kv: KeyValueService): Partial<UserRecord> | null {
   return parseUserFields(kv.getObj(KeyValueKeys.userInfo));
+}
+
+let userSaved: () => void = () => {};
+
+/** What runs once `saveUser` has stored the record: the app store plugs in its reload of the user. */
+export function setUserSavedHook(hook: (() => void) | null): void {
+  userSaved = hook ?? (() => {});
 }
 
 function newUserId(): string {
@@ -92,7 +71,7 @@ export const UserSession = {
       // Signed out means no token at all, not an empty or null one.
       if (token === undefined) delete user.token;
       kv.insertOrUpdateObj(KeyValueKeys.userInfo, user);
-      getAppStore()?.dispatch(loadUserIntoStore());
+      userSaved();
     } catch (error) {
       AppGlobals.logErr(error);
     }

@@ -8,7 +8,7 @@ import { type AppStoreHandle, createAppStore } from '../shell/store/createAppSto
 import { setAppStore } from '../shell/store/current';
 import { loadUser } from '../shell/store/reducers';
 import type { StoreUser } from '../shell/store/types';
-import { type StoreSandbox, storeSandbox } from '../store/services/testSupport';
+import { type StoreSandbox, storeSandbox } from '../shell/testSupport';
 import { setThemeSource } from '../ui/theme';
 import { type ReplyHandler, ServerApi, type ServerReply } from './ServerApi';
 

@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { nodeNativeApi } from '../platform/bridge/node';
 import { AppGlobals } from '../shell/AppGlobals';
 import { parseKeyRecord } from '../shell/startup/userRealmInit';
-import { KeyValueService } from '../store/services';
 import {
   type BankServer,
   question,
@@ -11,7 +10,8 @@ import {
   startBankServer,
   storeSandbox,
   writeBankFile,
-} from '../store/services/testSupport';
+} from '../shell/testSupport';
+import { KeyValueService } from '../store/services';
 import {
   defaultSelectSubjectDeps,
   progressText,

@@ -1,20 +1,20 @@
 import { settings } from '../config/settings';
 import type { PxNativeApi } from '../platform/bridge/types';
-import type { FileSystem } from '../platform/fs/types';
 import { platform } from '../platform/registry';
+import { createLogger } from '../shared/log';
 import { AppGlobals, type AppGlobalsShape, type SubjectRecord } from '../shell/AppGlobals';
 import { restartApp } from '../shell/restart';
 import { nextFrame } from '../shell/startup/nextFrame';
-import { RealmFiles } from '../store/RealmFiles';
+import { type BankFileSystem, RealmFiles } from '../store/RealmFiles';
 import { KeyValueKeys, KeyValueService } from '../store/services';
+
+// A bank that could not be obtained is a warning of release runs as well.
+const log = createLogger('SelectSubject', { releaseLevel: 'warn' });
 
 export interface SelectSubjectDeps {
   keyValues: Pick<KeyValueService, 'insertOrUpdate'>;
   bridge: Pick<PxNativeApi, 'setSharedIntKey'>;
-  fs: Pick<
-    FileSystem,
-    'MainBundlePath' | 'exists' | 'existsAssets' | 'copyFileAssets' | 'copyFile' | 'downloadFile' | 'unlink'
-  >;
+  fs: BankFileSystem;
   globals: AppGlobalsShape;
   flavour(): 'android' | 'ios';
   fileServerBaseUrl: string;
@@ -98,60 +98,21 @@ export class SelectSubjectController {
     }
   }
 
+  /** Without a retry: a half-written file is gone, and the next start asks for the subject again. */
   private async obtainBank(id: string, destination: string): Promise<void> {
     const { deps } = this;
-    const ios = deps.flavour() === 'ios';
     try {
-      if (ios) {
-        const packaged = deps.fs.MainBundlePath ? `${deps.fs.MainBundlePath}/realm/${id}.realm` : null;
-        if (packaged && (await this.packagedTest(() => deps.fs.exists(packaged)))) {
-          await deps.fs.copyFile(packaged, destination);
-          return;
-        }
-      } else if (await this.packagedTest(() => deps.fs.existsAssets(`${id}.soap`))) {
-        await deps.fs.copyFileAssets(`${id}.soap`, destination);
-        return;
-      }
-      await this.download(id, ios ? '.realm' : '.soap', destination);
+      await RealmFiles.obtainBank(id, {
+        destination,
+        fs: deps.fs,
+        flavour: deps.flavour(),
+        fileServerBaseUrl: deps.fileServerBaseUrl,
+        progressText,
+        progress: (text) => deps.globals.showProgress?.(text),
+      });
     } catch (error) {
-      console.warn(`[SelectSubject] obtaining the bank of ${id} failed`, error);
+      log.warn(`obtaining the bank of ${id} failed`, error);
       deps.globals.logErr(error);
-      // A half-written file must not pass for the bank at the next start.
-      await this.remove(destination);
-    }
-  }
-
-  /** A failing test for the packaged bank counts as "not packaged": the download is the way then. */
-  private async packagedTest(test: () => Promise<boolean>): Promise<boolean> {
-    try {
-      return await test();
-    } catch (error) {
-      this.deps.globals.logErr(error);
-      return false;
-    }
-  }
-
-  private async download(id: string, extension: string, destination: string): Promise<void> {
-    const { deps } = this;
-    const fromUrl = `${deps.fileServerBaseUrl.replace(/\/+$/, '')}/vemofiles/realm/${id}${extension}`;
-    const job = deps.fs.downloadFile({
-      fromUrl,
-      toFile: destination,
-      progressInterval: 500,
-      progress: ({ bytesWritten, contentLength }) => {
-        const text = progressText(bytesWritten, contentLength);
-        if (text !== null) deps.globals.showProgress?.(text);
-      },
-    });
-    const { statusCode } = await job.promise;
-    if (statusCode !== 200) throw new Error(`[SelectSubject] download of ${fromUrl} answered status ${statusCode}`);
-  }
-
-  private async remove(path: string): Promise<void> {
-    try {
-      if (await this.deps.fs.exists(path)) await this.deps.fs.unlink(path);
-    } catch {
-      // Nothing more can be done before the restart.
     }
   }
 }

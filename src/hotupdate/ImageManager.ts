@@ -2,7 +2,11 @@ import type { ImageSourcePropType } from 'react-native';
 import type { PxNativeApi } from '../platform/bridge/types';
 import type { FileSystem } from '../platform/fs/types';
 import { platform } from '../platform/registry';
+import { createLogger } from '../shared/log';
 import { COMMON_IMAGE_KEYS, COMMON_IMAGES, type CommonImageKey } from './commonImages';
+
+// Which pictures a run shows is worth a line in release runs too.
+const log = createLogger('ImageManager', { releaseLevel: 'info' });
 
 /** The installed bundle's assets, under the documents directory. */
 const BUNDLE_ASSETS = 'hotupdate/bundles/current/assets';
@@ -111,7 +115,7 @@ export class ImageManager {
           }
           // Any other answer: the checks below decide.
         } catch (error) {
-          console.warn('[ImageManager] 原生检测失败，使用文件检测:', error);
+          log.warn('原生检测失败，使用文件检测:', error);
         }
       }
       const globals = readGlobals();
@@ -147,9 +151,9 @@ export class ImageManager {
       this.hotUpdateBasePath = basePath;
       this.iosResourceAvailability = availability;
       this.isHotUpdate = isHotUpdate;
-      console.log('[ImageManager] 热更新环境检测完成:', { isHotUpdate, basePath });
+      log.info('热更新环境检测完成:', { isHotUpdate, basePath });
     } catch (error) {
-      console.warn('[ImageManager] 检测热更新环境失败:', error);
+      log.warn('检测热更新环境失败:', error);
       this.isHotUpdate = false;
     }
     this.detecting = false;
@@ -164,6 +168,6 @@ function callListener(listener: () => void): void {
     listener();
   } catch (error) {
     // One screen's failure must not keep the others on packaged pictures.
-    console.warn('[ImageManager] 监听器回调执行失败:', error);
+    log.warn('监听器回调执行失败:', error);
   }
 }

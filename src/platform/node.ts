@@ -3,7 +3,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { settings } from '../config/settings';
 import { type AnalyticsRecorder, createAnalyticsRecorder } from './analytics/recorder';
-import { webAppleSignIn } from './apple/index.web';
+import { absentAppleSignIn } from './apple/standIn';
 import { nodeNativeApi } from './bridge/node';
 import type { CredentialStore, Credentials } from './credentials/types';
 import type { DeviceInfo } from './device/types';
@@ -15,7 +15,7 @@ import type { Linking, PdfViewer } from './linking/types';
 import type { AppRuntime } from './runtime/types';
 import type { PlatformFacilities } from './types';
 import { createFetchClient } from './webclient/fetch';
-import { webWeChat } from './wechat/index.web';
+import { absentWeChat } from './wechat/standIn';
 
 /** What a Node run can watch of the stand-ins: addresses opened, PDFs shown, restarts asked for. */
 export interface NodePlatformLog {
@@ -123,8 +123,8 @@ export function createNodePlatform({ root, assetsDir }: NodeFileSystemOptions): 
     device: nodeDevice(root),
     analytics: createAnalyticsRecorder(),
     credentials: memoryCredentials(),
-    wechat: webWeChat,
-    apple: webAppleSignIn,
+    wechat: absentWeChat,
+    apple: absentAppleSignIn,
     linking,
     pdf,
     runtime,

@@ -1,7 +1,8 @@
 /**
  * The app's one logger. Lines carry a bracketed subsystem tag ("[HotUpdate]", "[UserRealmInit]"); data
  * goes in a separate argument, and keys, passwords, tokens and signatures never go here at all.
- * A release run keeps only errors; a debug run (decided at start-up) writes everything.
+ * A release run keeps only errors, unless a subsystem's lines are meant for release runs too;
+ * a debug run (decided at start-up) writes everything.
  */
 export interface Logger {
   debug(message: string, data?: unknown): void;
@@ -15,11 +16,20 @@ export type LogLevel = keyof Logger;
 /** Where lines go; the console unless a test or tool catches them. */
 export type LogSink = (level: LogLevel, line: string, data?: unknown) => void;
 
+export interface LoggerOptions {
+  /**
+   * The lowest level a release run still writes for this subsystem; `error` unless its lines have
+   * always been part of release runs (the practice screen's trace of a blank page, for one).
+   */
+  releaseLevel?: LogLevel;
+}
+
 const levels: readonly LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
-// The one place the app writes to the console.
+// The one place the app writes to the console. Info lines go out through console.log, as the
+// server's do and as the app's always have.
 const consoleSink: LogSink = (level, line, data) => {
-  const write = console[level];
+  const write = level === 'info' ? console.log : console[level];
   if (data === undefined) write(line);
   else write(line, data);
 };
@@ -41,8 +51,8 @@ export function setLogSink(next: LogSink | null): void {
   sink = next ?? consoleSink;
 }
 
-function write(level: LogLevel, line: string, data?: unknown): void {
-  if (!verbose && level !== 'error') return;
+function write(level: LogLevel, line: string, data?: unknown, releaseLevel: LogLevel = 'error'): void {
+  if (!verbose && levels.indexOf(level) < levels.indexOf(releaseLevel)) return;
   try {
     sink(level, line, data);
   } catch {
@@ -50,12 +60,18 @@ function write(level: LogLevel, line: string, data?: unknown): void {
   }
 }
 
-/** A logger whose lines start with `[tag]`. */
-export function createLogger(tag: string): Logger {
-  const prefix = `[${tag}]`;
+/**
+ * A logger whose lines start with `[tag]`. An empty tag is for lines that arrive whole (the question
+ * page's own); an empty message leaves the tag alone before the data.
+ */
+export function createLogger(tag: string, { releaseLevel }: LoggerOptions = {}): Logger {
+  const prefix = tag === '' ? '' : `[${tag}]`;
   const logger = {} as Logger;
   for (const level of levels) {
-    logger[level] = (message, data) => write(level, `${prefix} ${message}`, data);
+    logger[level] = (message, data) => {
+      const line = prefix && message ? `${prefix} ${message}` : prefix || message;
+      write(level, line, data, releaseLevel);
+    };
   }
   return logger;
 }
@@ -75,6 +91,11 @@ export function errorText(value: unknown): string {
     }
   }
   return String(value);
+}
+
+/** A caught value's message alone, as a reply or a diagnostic line shows it. */
+export function errorMessage(value: unknown): string {
+  return value instanceof Error ? value.message : String(value);
 }
 
 /**

@@ -1,11 +1,8 @@
-import type { ObjectDatabase } from '../store/engine';
+import { getLogErrHandler, setLogErrHandler } from '../shared/log';
+import { type OpenDatabases, openDatabases, resetOpenDatabases } from '../store/openDatabases';
+import { resetStoreHooks, type StoreHooks, storeHooks } from '../store/storeHooks';
 
-/** A catalogue subject; `defaultSubjectId` is set while another subject's bank is open. */
-export interface SubjectRecord {
-  id?: string;
-  name?: string;
-  defaultSubjectId?: string;
-}
+export type { SubjectRecord } from '../store/openDatabases';
 
 /** The navigation handle the practice home page registers; typed loosely to keep this layer free of navigation. */
 export interface NavigationHandle {
@@ -16,21 +13,14 @@ export interface NavigationHandle {
 /**
  * The process-wide application context: the open databases, the key texts, the recovery fields of
  * start-up and the app-wide hooks. Hooks start as harmless defaults and are installed at start-up.
+ * The databases, the current subject, `rkey`, the recovery fields and the progress and loading hooks
+ * belong to the store (`openDatabases`, `storeHooks`), `logErr` to the logger; the fields of these
+ * names are accessors over their owners.
  */
-export interface AppGlobalsShape {
-  objRealm: ObjectDatabase | null;
-  objRealmUser: ObjectDatabase | null;
-  defaultRealm: ObjectDatabase | null;
-  currentSubject: SubjectRecord;
-
+export interface AppGlobalsShape extends OpenDatabases, StoreHooks {
   dkey: string;
-  rkey: string;
   currentVersionCode: string | number | null;
   oldVersionCode: string | number | null;
-
-  userRealmRecovered: boolean;
-  userRealmRecoveredBackupPath: string | null;
-  userRealmRecoveryReason: string | null;
 
   Platform: { OS: 'android' | 'ios' };
   isDebug: boolean;
@@ -46,11 +36,7 @@ export interface AppGlobalsShape {
   hideSplash: () => void;
   showSplash: () => void;
 
-  showLoading: (done?: () => void) => void;
-  hideLoading: () => void;
   isLoading: () => boolean;
-  showProgress: ((progress: string) => void) | null;
-  hideProgress: (() => void) | null;
 
   refershLastClickKnowledge: (() => void) | null;
   refershErr: (() => void) | null;
@@ -59,46 +45,56 @@ export interface AppGlobalsShape {
 
 const noop = () => {};
 
-function initialGlobals(): AppGlobalsShape {
+type ShellFields = Exclude<keyof AppGlobalsShape, keyof OpenDatabases | keyof StoreHooks | 'logErr'>;
+
+function initialGlobals(): Pick<AppGlobalsShape, ShellFields> {
   return {
-    objRealm: null,
-    objRealmUser: null,
-    defaultRealm: null,
-    currentSubject: {},
     dkey: '',
-    rkey: '',
     currentVersionCode: null,
     oldVersionCode: null,
-    userRealmRecovered: false,
-    userRealmRecoveredBackupPath: null,
-    userRealmRecoveryReason: null,
     Platform: { OS: 'android' },
     isDebug: false,
     runtimeScriptURL: '',
     wxAppId: '',
     isAndroid: () => true,
     Toast: noop,
-    logErr: noop,
     JParse: (value) => (typeof value === 'string' ? JSON.parse(value) : value),
     decrypt: (text) => text,
     zoomImg: noop,
     loadCurrentSubject: noop,
     hideSplash: noop,
     showSplash: noop,
-    showLoading: noop,
-    hideLoading: noop,
     isLoading: () => false,
-    showProgress: null,
-    hideProgress: null,
     refershLastClickKnowledge: null,
     refershErr: null,
     navigation: null,
   };
 }
 
-export const AppGlobals: AppGlobalsShape = initialGlobals();
+/** Makes each field of `owner` a field of `target` that reads and writes the owner's. */
+function delegate<T extends object>(target: object, owner: T): void {
+  for (const key of Object.keys(owner) as (keyof T)[]) {
+    Object.defineProperty(target, key, {
+      enumerable: true,
+      get: () => owner[key],
+      set: (value: T[keyof T]) => {
+        owner[key] = value;
+      },
+    });
+  }
+}
+
+export const AppGlobals = initialGlobals() as AppGlobalsShape;
+delegate(AppGlobals, openDatabases);
+delegate(AppGlobals, storeHooks);
+Object.defineProperty(AppGlobals, 'logErr', { enumerable: true, get: getLogErrHandler, set: setLogErrHandler });
+// Quiet until start-up installs the real handler, as before there was a logger.
+setLogErrHandler(noop);
 
 /** Back to a fresh context, as after a restart of the script runtime; used by tests. */
 export function resetAppGlobals(): void {
   Object.assign(AppGlobals, initialGlobals());
+  resetOpenDatabases();
+  resetStoreHooks();
+  setLogErrHandler(noop);
 }

@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { installPlatform } from '../platform/registry';
 import { encryptExplanation } from '../shared/explanationCipher';
-import { type StoreSandbox, storeSandbox } from '../store/services/testSupport';
+import { errorText } from '../shared/log';
 import { getTextDefaults, resetTextDefaults } from '../ui/AppText';
 import { AppGlobals } from './AppGlobals';
-import { AppServices, errorText } from './AppServices';
+import { AppServices } from './AppServices';
 import { currentToast, resetToast } from './overlays/toast';
 import { checkQuestionUpdate } from './questionUpdateCheck';
+import { type StoreSandbox, storeSandbox } from './testSupport';
 
 let box: StoreSandbox;
 let splash: string[];

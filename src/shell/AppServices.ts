@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { platform } from '../platform/registry';
 import { decryptExplanation } from '../shared/explanationCipher';
+import { setVerboseLogging, writeErrorLine } from '../shared/log';
 import { KeyValueService } from '../store/services';
 import { DisplayUtils } from '../ui/DisplayUtils';
 import { AppGlobals, type NavigationHandle } from './AppGlobals';
@@ -14,28 +15,6 @@ export { checkQuestionUpdate };
 export interface DebugEnvironment {
   isDebug: boolean;
   scriptURL: string;
-}
-
-/** The text logErr writes: objects as JSON; errors, whose JSON is empty, by name and message. */
-export function errorText(value: unknown): string {
-  if (value instanceof Error) {
-    const cause = value.cause === undefined ? '' : ` (cause: ${errorText(value.cause)})`;
-    return `${value.name}: ${value.message}${cause}`;
-  }
-  if (value !== null && typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      // Cycles and big integers have no JSON form.
-      return String(value);
-    }
-  }
-  return String(value);
-}
-
-function logErr(error: unknown): void {
-  if (!AppGlobals.isDebug) return;
-  console.warn(`logErr:${errorText(error)}`);
 }
 
 function jParse(value: unknown): unknown {
@@ -65,11 +44,12 @@ export const AppServices = {
     AppGlobals.wxAppId = settings.wxAppId;
     AppGlobals.Platform = { OS: os };
     AppGlobals.isDebug = environment.isDebug;
+    setVerboseLogging(environment.isDebug);
     AppGlobals.runtimeScriptURL = environment.scriptURL;
     AppGlobals.JParse = jParse;
     AppGlobals.isAndroid = () => os === 'android';
     AppGlobals.Toast = (text) => showToast(text);
-    AppGlobals.logErr = logErr;
+    AppGlobals.logErr = writeErrorLine;
     AppGlobals.zoomImg = (url: string, navigation: NavigationHandle) => navigation.navigate('ImageShow', { url });
     AppGlobals.loadCurrentSubject = () => {
       AppGlobals.currentSubject = new KeyValueService().getCurrentSubject();

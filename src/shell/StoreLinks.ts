@@ -1,4 +1,8 @@
 import { platform } from '../platform/registry';
+import { createLogger, errorMessage } from '../shared/log';
+
+// The line has always gone out without a tag.
+const log = createLogger('');
 
 const APP_STORE_HOST = 'apps.apple.com';
 
@@ -7,7 +11,7 @@ async function openIfPossible(url: string): Promise<void> {
     if (await platform.linking.canOpenURL(url)) await platform.linking.openURL(url);
   } catch (error) {
     // Nothing is shown: a phone without the store simply stays where it is.
-    console.error(`错误：${error instanceof Error ? error.message : String(error)}`);
+    log.error(`错误：${errorMessage(error)}`);
   }
 }
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { installPlatform } from '../platform/registry';
 import { openDatabase } from '../store/engine';
 import { KeyValueService } from '../store/services';
-import { RKEY, type StoreSandbox, storeSandbox } from '../store/services/testSupport';
 import { restartApp } from './restart';
+import { RKEY, type StoreSandbox, storeSandbox } from './testSupport';
 
 let box: StoreSandbox;
 beforeEach(async () => {

@@ -3,8 +3,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
 import { installPlatform, platform } from '../platform/registry';
-import { AppGlobals, type SubjectRecord } from '../shell/AppGlobals';
 import { openDatabase } from './engine';
+import { openDatabases, type SubjectRecord } from './openDatabases';
 import { LAST_BANK_KEY, RealmFiles } from './RealmFiles';
 import {
   type BankServer,
@@ -15,6 +15,7 @@ import {
   storeSandbox,
   writeBankFile,
 } from './services/testSupport';
+import { storeHooks } from './storeHooks';
 
 let box: StoreSandbox;
 beforeEach(async () => {
@@ -71,7 +72,7 @@ describe('names and configurations', () => {
     ['64 characters but more bytes', `${'键'.repeat(2)}${'k'.repeat(62)}`],
     ['empty', ''],
   ])('refuses an rkey that is %s, in words that do not count as a damaged file', (_, rkey) => {
-    AppGlobals.rkey = rkey;
+    openDatabases.rkey = rkey;
     expect(() => RealmFiles.getUserRealmEncryptionKey()).toThrow(/must be 64 bytes in UTF-8/);
     let error: unknown;
     try {
@@ -147,15 +148,15 @@ describe('initUserRealm', () => {
     const done = vi.fn();
     await RealmFiles.initUserRealm(done);
     expect(done).toHaveBeenCalledOnce();
-    expect(AppGlobals.objRealmUser?.objects('keyvalue').length).toBe(0);
-    expect(AppGlobals.userRealmRecovered).toBe(false);
+    expect(openDatabases.objRealmUser?.objects('keyvalue').length).toBe(0);
+    expect(openDatabases.userRealmRecovered).toBe(false);
     expect(await exists(userPath())).toBe(true);
   });
 
   it('opens an existing file with its records', async () => {
     await writeUserFile();
     await RealmFiles.initUserRealm(() => {});
-    expect(AppGlobals.objRealmUser?.objectForPrimaryKey('keyvalue', 'currentSubjectId')?.value).toBe('4598');
+    expect(openDatabases.objRealmUser?.objectForPrimaryKey('keyvalue', 'currentSubjectId')?.value).toBe('4598');
   });
 
   it.each([
@@ -177,12 +178,12 @@ describe('initUserRealm', () => {
     await RealmFiles.initUserRealm(done);
 
     expect(done).toHaveBeenCalledOnce();
-    expect(AppGlobals.userRealmRecovered).toBe(true);
-    const backup = AppGlobals.userRealmRecoveredBackupPath!;
+    expect(openDatabases.userRealmRecovered).toBe(true);
+    const backup = openDatabases.userRealmRecoveredBackupPath!;
     expect(backup).toMatch(/\/dataUser_corrupted_\d+\.realm$/);
     expect(await readFile(backup)).toEqual(original);
     for (const p of RealmFiles.getRealmSidecarPaths(userPath())) expect(await exists(p)).toBe(false);
-    expect(AppGlobals.objRealmUser?.objects('keyvalue').length).toBe(0);
+    expect(openDatabases.objRealmUser?.objects('keyvalue').length).toBe(0);
     expect(box.errors).toHaveLength(1);
   });
 
@@ -191,7 +192,7 @@ describe('initUserRealm', () => {
     await writeUserFile(otherKey);
     await RealmFiles.initUserRealm(() => {});
     const kept = await openDatabase({
-      ...RealmFiles.getUserRealmConfig(AppGlobals.userRealmRecoveredBackupPath!),
+      ...RealmFiles.getUserRealmConfig(openDatabases.userRealmRecoveredBackupPath!),
       encryptionKey: new TextEncoder().encode(otherKey),
     });
     box.track(kept);
@@ -201,11 +202,11 @@ describe('initUserRealm', () => {
   it('leaves the file alone and never calls done for an error that is not the file’s fault', async () => {
     await writeUserFile();
     const original = await readFile(userPath());
-    AppGlobals.rkey = 'short';
+    openDatabases.rkey = 'short';
     const done = vi.fn();
     await RealmFiles.initUserRealm(done);
     expect(done).not.toHaveBeenCalled();
-    expect(AppGlobals.objRealmUser).toBeNull();
+    expect(openDatabases.objRealmUser).toBeNull();
     expect(await readFile(userPath())).toEqual(original);
     expect(String(box.errors[0])).toMatch(/64 bytes/);
     expect(console.error).toHaveBeenCalled();
@@ -224,8 +225,8 @@ describe('initUserRealm', () => {
     const done = vi.fn();
     await RealmFiles.initUserRealm(done);
     expect(done).not.toHaveBeenCalled();
-    expect(AppGlobals.objRealmUser).toBeNull();
-    expect(AppGlobals.userRealmRecovered).toBe(false);
+    expect(openDatabases.objRealmUser).toBeNull();
+    expect(openDatabases.userRealmRecovered).toBe(false);
     expect(box.errors.map(String)).toEqual([expect.stringMatching(/unable to decrypt/), 'Error: EIO: disk failure']);
     expect(await readFile(userPath(), 'utf8')).toBe('garbage');
   });
@@ -271,14 +272,14 @@ describe('snapshots, validation and reopening', () => {
     const second = await RealmFiles.reopenUserRealm();
     box.track(second);
     expect(first.isClosed).toBe(true);
-    expect(AppGlobals.objRealmUser).toBe(second);
+    expect(openDatabases.objRealmUser).toBe(second);
     expect(second.objectForPrimaryKey('keyvalue', 'userViewPager')?.value).toBe('1');
   });
 });
 
 describe('question banks', () => {
   it('opens the current subject’s bank with the file’s own types and fields', async () => {
-    AppGlobals.currentSubject = { id: '3469', name: '公共基础' };
+    openDatabases.currentSubject = { id: '3469', name: '公共基础' };
     const path = `${box.docs}/3469_v7.realm`;
     const db = await openDatabase({
       path,
@@ -290,19 +291,19 @@ describe('question banks', () => {
     const done = vi.fn();
     await RealmFiles.initQuestionRealm(done);
     expect(done).toHaveBeenCalledOnce();
-    expect(AppGlobals.objRealm?.objectForPrimaryKey('question', 'q1')?.imgs).toBe('a.png');
-    expect(AppGlobals.objRealm?.schema.map((s) => s.name)).toEqual(['question']);
+    expect(openDatabases.objRealm?.objectForPrimaryKey('question', 'q1')?.imgs).toBe('a.png');
+    expect(openDatabases.objRealm?.schema.map((s) => s.name)).toEqual(['question']);
   });
 
   it.each([
     ['a subject without a bank file', { id: '3469' } as SubjectRecord],
     ['no current subject (v7.realm)', {} as SubjectRecord],
   ])('only logs when %s cannot be opened', async (_, subject) => {
-    AppGlobals.currentSubject = subject;
+    openDatabases.currentSubject = subject;
     const done = vi.fn();
     await RealmFiles.initQuestionRealm(done);
     expect(done).not.toHaveBeenCalled();
-    expect(AppGlobals.objRealm).toBeNull();
+    expect(openDatabases.objRealm).toBeNull();
     expect(String(box.errors[0])).toContain(subject.id ? '3469_v7.realm' : '/v7.realm');
   });
 });
@@ -323,25 +324,25 @@ describe('reading ahead at start-up', () => {
   it('reads the bank opened last while waiting, and opens it from those bytes; another subject reads its own', async () => {
     await bankFile('3469');
     await bankFile('3589');
-    AppGlobals.currentSubject = { id: '3469' };
+    openDatabases.currentSubject = { id: '3469' };
     await RealmFiles.initQuestionRealm(() => {});
-    await box.track(AppGlobals.objRealm!).close();
+    await box.track(openDatabases.objRealm!).close();
     expect(await platform.kv.getItem(LAST_BANK_KEY)).toBe('3469_v7.realm');
 
     const reads = vi.spyOn(box.fs, 'readBytes');
     RealmFiles.prefetchStartFiles();
     await vi.waitFor(() => expect(readsOf(reads, '3469_v7.realm')).toBe(1));
     await RealmFiles.initQuestionRealm(() => {});
-    expect(box.track(AppGlobals.objRealm!).objectForPrimaryKey('question', 'q3469')).toBeTruthy();
+    expect(box.track(openDatabases.objRealm!).objectForPrimaryKey('question', 'q3469')).toBeTruthy();
     expect(readsOf(reads, '3469_v7.realm')).toBe(1);
-    await AppGlobals.objRealm!.close();
+    await openDatabases.objRealm!.close();
 
     // The hint names 3469, but the subject is now 3589: its own file is read, the early bytes unused.
     RealmFiles.prefetchStartFiles();
     await vi.waitFor(() => expect(readsOf(reads, '3469_v7.realm')).toBe(2));
-    AppGlobals.currentSubject = { id: '3589' };
+    openDatabases.currentSubject = { id: '3589' };
     await RealmFiles.initQuestionRealm(() => {});
-    expect(box.track(AppGlobals.objRealm!).objectForPrimaryKey('question', 'q3589')).toBeTruthy();
+    expect(box.track(openDatabases.objRealm!).objectForPrimaryKey('question', 'q3589')).toBeTruthy();
     expect(readsOf(reads, '3589_v7.realm')).toBe(1);
   });
 
@@ -377,8 +378,8 @@ describe('obtaining a subject’s bank', () => {
     files.requests.length = 0;
     progress = [];
     hidden = 0;
-    AppGlobals.showProgress = (text) => progress.push(text);
-    AppGlobals.hideProgress = () => {
+    storeHooks.showProgress = (text) => progress.push(text);
+    storeHooks.hideProgress = () => {
       hidden++;
     };
     const made = `${box.root}/made.realm`;
@@ -451,11 +452,56 @@ describe('obtaining a subject’s bank', () => {
   });
 
   it.each(['', '../3469', '3469/x', 'a b'])('refuses the subject id %j before touching anything', async (id) => {
-    AppGlobals.currentSubject = { id: '3469' };
+    openDatabases.currentSubject = { id: '3469' };
     await expect(RealmFiles.loadCurrentSubjectRealm(id)).rejects.toThrow(/is not a subject id/);
     await expect(RealmFiles.initQuestionRealmBySubjectId(id, () => {})).rejects.toThrow(/is not a subject id/);
-    expect(AppGlobals.currentSubject).toEqual({ id: '3469' });
+    expect(openDatabases.currentSubject).toEqual({ id: '3469' });
     expect(files.requests).toEqual([]);
+  });
+
+  describe('obtainBank', () => {
+    const failing = (name: string) => async () => {
+      throw new Error(`EIO: ${name} failed`);
+    };
+    const halfCopy = async (_asset: string, to: string) => {
+      await writeFile(to, files.bankBytes.subarray(0, 100));
+      throw new Error('EIO: copy failed');
+    };
+
+    it.each([
+      ['with a retry, as the retry, reporting nothing', true, []],
+      ['without a retry, reporting the test', false, ['Error: EIO: existsAssets failed']],
+    ])('falls back from a failing package test to one download %s', async (_, retry, reported) => {
+      files.replies = [{ status: 200 }];
+      const fs = { ...box.fs, existsAssets: failing('existsAssets') };
+      await RealmFiles.obtainBank('3589', { retry, fs, progressEnded: () => hidden++ });
+      expect(files.requests).toEqual(['/vemofiles/realm/3589.soap']);
+      expect(new Uint8Array(await readFile(destination('3589')))).toEqual(files.bankBytes);
+      expect(hidden).toBe(1);
+      expect(box.errors.map(String)).toEqual(reported);
+    });
+
+    it('downloads in place of a copy that failed half-way, with a retry', async () => {
+      await writeFile(`${box.assetsDir}/3589.soap`, files.bankBytes);
+      files.replies = [{ status: 200 }];
+      const fs = { ...box.fs, copyFileAssets: halfCopy };
+      await RealmFiles.obtainBank('3589', { retry: true, fs, progressEnded: () => hidden++ });
+      expect(files.requests).toEqual(['/vemofiles/realm/3589.soap']);
+      expect(new Uint8Array(await readFile(destination('3589')))).toEqual(files.bankBytes);
+      expect(hidden).toBe(1);
+    });
+
+    it('without a retry ends with the copy’s failure and leaves nothing at the destination', async () => {
+      await writeFile(`${box.assetsDir}/3589.soap`, files.bankBytes);
+      const fs = { ...box.fs, copyFileAssets: halfCopy };
+      const elsewhere = `${box.docs}/elsewhere.realm`;
+      await expect(
+        RealmFiles.obtainBank('3589', { destination: elsewhere, fs, progressEnded: () => hidden++ }),
+      ).rejects.toThrow('EIO: copy failed');
+      expect(await exists(elsewhere)).toBe(false);
+      expect(files.requests).toEqual([]);
+      expect(hidden).toBe(0);
+    });
   });
 
   describe('on iOS', () => {
@@ -487,37 +533,37 @@ describe('obtaining a subject’s bank', () => {
   describe('switching to another subject’s bank and back', () => {
     beforeEach(async () => {
       await box.openBank();
-      AppGlobals.currentSubject = { id: '3469', name: '公共基础' };
+      openDatabases.currentSubject = { id: '3469', name: '公共基础' };
     });
 
     it('keeps the first bank aside and restores it and the subject id', async () => {
-      const original = AppGlobals.objRealm;
+      const original = openDatabases.objRealm;
       await writeFile(`${box.assetsDir}/3589.soap`, files.bankBytes);
       const done = vi.fn();
       await RealmFiles.initQuestionRealmBySubjectId('3589', done);
       expect(done).toHaveBeenCalledOnce();
-      expect(AppGlobals.defaultRealm).toBe(original);
-      expect(AppGlobals.objRealm?.objectForPrimaryKey('question', 'shipped')).not.toBeNull();
-      expect(AppGlobals.currentSubject).toEqual({ id: '3589', name: '公共基础', defaultSubjectId: '3469' });
+      expect(openDatabases.defaultRealm).toBe(original);
+      expect(openDatabases.objRealm?.objectForPrimaryKey('question', 'shipped')).not.toBeNull();
+      expect(openDatabases.currentSubject).toEqual({ id: '3589', name: '公共基础', defaultSubjectId: '3469' });
 
-      const other = AppGlobals.objRealm;
+      const other = openDatabases.objRealm;
       RealmFiles.restoreQuestionRealmToDefault();
-      expect(AppGlobals.objRealm).toBe(original);
-      expect(AppGlobals.currentSubject.id).toBe('3469');
+      expect(openDatabases.objRealm).toBe(original);
+      expect(openDatabases.currentSubject.id).toBe('3469');
       expect(other?.isClosed).toBe(false);
       RealmFiles.restoreQuestionRealmToDefault();
-      expect(AppGlobals.objRealm).toBe(original);
-      expect(AppGlobals.currentSubject.id).toBe('3469');
+      expect(openDatabases.objRealm).toBe(original);
+      expect(openDatabases.currentSubject.id).toBe('3469');
     });
 
     it('ends with the load error and does not call done when the bank cannot be had', async () => {
-      const original = AppGlobals.objRealm;
+      const original = openDatabases.objRealm;
       files.replies = [{ status: 404 }, { status: 404 }];
       const done = vi.fn();
       await expect(RealmFiles.initQuestionRealmBySubjectId('3599', done)).rejects.toThrow(/status 404/);
       expect(done).not.toHaveBeenCalled();
-      expect(AppGlobals.objRealm).toBe(original);
-      expect(AppGlobals.defaultRealm).toBeNull();
+      expect(openDatabases.objRealm).toBe(original);
+      expect(openDatabases.defaultRealm).toBeNull();
     });
 
     it('writes an opening failure to the console only', async () => {
@@ -527,7 +573,7 @@ describe('obtaining a subject’s bank', () => {
       expect(done).not.toHaveBeenCalled();
       expect(console.error).toHaveBeenCalled();
       expect(box.errors).toEqual([]);
-      expect(AppGlobals.defaultRealm).toBeNull();
+      expect(openDatabases.defaultRealm).toBeNull();
     });
   });
 });

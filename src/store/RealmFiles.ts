@@ -2,9 +2,11 @@ import { appManifest, USER_REALM_SCHEMA_VERSION } from '../config/manifest';
 import { settings } from '../config/settings';
 import type { FileSystem } from '../platform/fs/types';
 import { platform } from '../platform/registry';
-import { AppGlobals } from '../shell/AppGlobals';
+import { createLogger, logErr } from '../shared/log';
 import { type ObjectDatabase, type OpenConfig, openDatabase, type PrefetchedFile, prefetchFile } from './engine';
+import { openDatabases } from './openDatabases';
 import { userRecordSchemas } from './schemas';
+import { storeHooks } from './storeHooks';
 
 export const USER_REALM_FILE = 'dataUser.realm';
 const USER_REALM_KEY_BYTES = 64;
@@ -37,13 +39,16 @@ function documents(name: string): string {
   return `${fs().DocumentDirectoryPath}/${name}`;
 }
 
+// A failed download is a warning of release runs as well.
+const log = createLogger('RealmFiles', { releaseLevel: 'warn' });
+
 function report(context: string, error: unknown, toLogErr = true): void {
-  console.error(`[RealmFiles] ${context}`, error);
-  if (toLogErr) AppGlobals.logErr(error);
+  log.error(context, error);
+  if (toLogErr) logErr(error);
 }
 
-async function removeIfPresent(path: string): Promise<void> {
-  if (await fs().exists(path)) await fs().unlink(path);
+async function removeIfPresent(path: string, files: Pick<FileSystem, 'exists' | 'unlink'> = fs()): Promise<void> {
+  if (await files.exists(path)) await files.unlink(path);
 }
 
 // Subject ids become file names and addresses; anything beyond these characters is refused.
@@ -53,44 +58,98 @@ function checkSubjectId(id: string): void {
   }
 }
 
-function bankDownloadUrl(id: string, extension: string): string {
-  return `${settings.fileServerBaseUrl.replace(/\/+$/, '')}/vemofiles/realm/${id}${extension}`;
+/** What obtaining a bank needs of the file system. */
+export type BankFileSystem = Pick<
+  FileSystem,
+  'MainBundlePath' | 'exists' | 'existsAssets' | 'copyFileAssets' | 'copyFile' | 'downloadFile' | 'unlink'
+>;
+
+/** A download's share with one decimal ("33.3"); null while the length is unknown. */
+export function progressTenths(bytesWritten: number, contentLength: number): string | null {
+  return contentLength > 0 ? ((bytesWritten / contentLength) * 100).toFixed(1) : null;
+}
+
+/**
+ * How `obtainBank` gets a bank file. It copies the package's bank (iOS: `realm/<id>.realm` of the main
+ * bundle; else the asset `<id>.soap`), or else downloads `<id>.realm`/`<id>.soap` from the file server.
+ */
+export interface ObtainBankOptions {
+  /** Where the bank goes; the subject's bank path unless given. A failure leaves nothing there. */
+  destination?: string;
+  /** Takes a download's progress every 500 ms while its length is known; a copy reports none. */
+  progress?: (text: string) => void;
+  /** How `progress` writes the share; `progressTenths` unless given. */
+  progressText?: (bytesWritten: number, contentLength: number) => string | null;
+  /** Runs once the last download has ended, whatever its outcome; not when the bank was copied. */
+  progressEnded?: () => void;
+  /**
+   * With `retry`, any failure of the first try (the package test, the copy or the download) gets one
+   * more download, whose failure is the operation's. Without it a failing package test counts as
+   * "not packaged" (reported to logErr), so the download is the one try.
+   */
+  retry?: boolean;
+  /** The platform's, its flavour and the settings' file server unless given. */
+  fs?: BankFileSystem;
+  flavour?: 'android' | 'ios';
+  fileServerBaseUrl?: string;
+}
+
+/** The copy of the package's bank, or null when the package holds none. */
+async function packagedBank(
+  files: BankFileSystem,
+  id: string,
+  ios: boolean,
+  destination: string,
+  lenient: boolean,
+): Promise<(() => Promise<void>) | null> {
+  const test = async (check: () => Promise<boolean>): Promise<boolean> => {
+    if (!lenient) return check();
+    try {
+      return await check();
+    } catch (error) {
+      logErr(error);
+      return false;
+    }
+  };
+  if (ios) {
+    const packaged = files.MainBundlePath ? `${files.MainBundlePath}/realm/${id}.realm` : null;
+    return packaged && (await test(() => files.exists(packaged))) ? () => files.copyFile(packaged, destination) : null;
+  }
+  const asset = `${id}.soap`;
+  return (await test(() => files.existsAssets(asset))) ? () => files.copyFileAssets(asset, destination) : null;
 }
 
 /**
  * Downloads a bank to its destination. A status other than 200 or a cut-off transfer is an error
  * and leaves nothing at the destination, since the start-up gate takes any file there for the bank.
  */
-async function downloadBank(id: string, extension: string, destination: string): Promise<void> {
-  const fromUrl = bankDownloadUrl(id, extension);
-  const job = fs().downloadFile({
+async function downloadBank(
+  files: BankFileSystem,
+  fromUrl: string,
+  destination: string,
+  progress: (bytesWritten: number, contentLength: number) => void,
+): Promise<void> {
+  const job = files.downloadFile({
     fromUrl,
     toFile: destination,
     progressInterval: 500,
-    progress: ({ bytesWritten, contentLength }) => {
-      if (contentLength > 0) AppGlobals.showProgress?.(((bytesWritten / contentLength) * 100).toFixed(1));
-    },
+    progress: ({ bytesWritten, contentLength }) => progress(bytesWritten, contentLength),
   });
   let statusCode: number;
   try {
     ({ statusCode } = await job.promise);
   } catch (error) {
-    await removeIfPresent(destination).catch(() => {});
+    await removeIfPresent(destination, files).catch(() => {});
     throw error;
   }
   if (statusCode !== 200) {
-    await removeIfPresent(destination).catch(() => {});
+    await removeIfPresent(destination, files).catch(() => {});
     throw new Error(`[RealmFiles] download of ${fromUrl} answered status ${statusCode}`);
   }
 }
 
-async function downloadThenHide(id: string, extension: string, destination: string): Promise<void> {
-  await downloadBank(id, extension, destination);
-  AppGlobals.hideProgress?.();
-}
-
 /**
- * The database files: names and opening configurations, opening them into AppGlobals, obtaining a
+ * The database files: names and opening configurations, opening them into `openDatabases`, obtaining a
  * subject's bank, the temporary switch to another subject's bank, and the protection of the user
  * records against a damaged file.
  */
@@ -110,7 +169,7 @@ export const RealmFiles = {
 
   /** The UTF-8 bytes of `rkey`; the file format needs exactly 64. */
   getUserRealmEncryptionKey(): Uint8Array {
-    const key = new TextEncoder().encode(AppGlobals.rkey ?? '');
+    const key = new TextEncoder().encode(openDatabases.rkey ?? '');
     if (key.length !== USER_REALM_KEY_BYTES) {
       // Said without the words of a damaged file: a bad key must never get the user's file moved aside.
       throw new Error(
@@ -186,16 +245,16 @@ export const RealmFiles = {
     const prefetched = userRealmAhead ?? undefined;
     userRealmAhead = null;
     try {
-      AppGlobals.objRealmUser = await openDatabase({ ...RealmFiles.getUserRealmConfig(), prefetched });
+      openDatabases.objRealmUser = await openDatabase({ ...RealmFiles.getUserRealmConfig(), prefetched });
     } catch (error) {
       report('opening the user records failed', error);
       try {
         if (!(await fs().exists(RealmFiles.getUserRealmPath()))) return;
         if (!RealmFiles.isRecoverableUserRealmError(error)) return;
         const backup = await RealmFiles.quarantineBrokenUserRealm();
-        AppGlobals.objRealmUser = await openDatabase(RealmFiles.getUserRealmConfig());
-        AppGlobals.userRealmRecoveredBackupPath = backup;
-        AppGlobals.userRealmRecovered = true;
+        openDatabases.objRealmUser = await openDatabase(RealmFiles.getUserRealmConfig());
+        openDatabases.userRealmRecoveredBackupPath = backup;
+        openDatabases.userRealmRecovered = true;
       } catch (retryError) {
         report('recovering the user records failed', retryError);
         return;
@@ -209,14 +268,14 @@ export const RealmFiles = {
     let bank: ObjectDatabase;
     const prefetched = bankAhead ?? undefined;
     bankAhead = null;
-    const name = RealmFiles.getQuestionRealmName(AppGlobals.currentSubject?.id);
+    const name = RealmFiles.getQuestionRealmName(openDatabases.currentSubject?.id);
     try {
       bank = await openDatabase({ ...RealmFiles.getQuestionRealmConfig(documents(name)), prefetched });
     } catch (error) {
-      AppGlobals.logErr(error);
+      logErr(error);
       return;
     }
-    AppGlobals.objRealm = bank;
+    openDatabases.objRealm = bank;
     await platform.kv.setItem(LAST_BANK_KEY, name).catch(() => {});
     done();
   },
@@ -227,31 +286,51 @@ export const RealmFiles = {
    */
   async loadCurrentSubjectRealm(id: string): Promise<void> {
     checkSubjectId(id);
-    const destination = RealmFiles.getQuestionRealmPath(id);
-    if (await fs().exists(destination)) return;
-    const ios = platform.env.flavour === 'ios';
-    const extension = ios ? '.realm' : '.soap';
-    try {
-      if (ios) {
-        const bundle = fs().MainBundlePath;
-        const packaged = bundle ? `${bundle}/realm/${id}.realm` : null;
-        if (packaged && (await fs().exists(packaged))) await fs().copyFile(packaged, destination);
-        else await downloadThenHide(id, extension, destination);
-      } else if (await fs().existsAssets(`${id}.soap`)) {
-        await fs().copyFileAssets(`${id}.soap`, destination);
-      } else {
-        await downloadThenHide(id, extension, destination);
-      }
-    } catch (error) {
-      console.warn(`[RealmFiles] obtaining the bank of ${id} failed, downloading it again`, error);
-      // A copy that failed half-way must not pass for the bank either.
-      await removeIfPresent(destination).catch(() => {});
+    if (await fs().exists(RealmFiles.getQuestionRealmPath(id))) return;
+    await RealmFiles.obtainBank(id, {
+      retry: true,
+      progress: (text) => storeHooks.showProgress?.(text),
+      // The overlay goes away whatever the outcome: nothing is downloading any more.
+      progressEnded: () => storeHooks.hideProgress?.(),
+    });
+  },
+
+  /**
+   * Puts a subject's bank file at the destination, from the package or the file server (see
+   * `ObtainBankOptions`); rejects with the failure that ends it, leaving nothing at the destination.
+   */
+  async obtainBank(id: string, options: ObtainBankOptions = {}): Promise<void> {
+    checkSubjectId(id);
+    const files = options.fs ?? fs();
+    const ios = (options.flavour ?? platform.env.flavour) === 'ios';
+    const destination = options.destination ?? RealmFiles.getQuestionRealmPath(id);
+    const baseUrl = options.fileServerBaseUrl ?? settings.fileServerBaseUrl;
+    const fromUrl = `${baseUrl.replace(/\/+$/, '')}/vemofiles/realm/${id}${ios ? '.realm' : '.soap'}`;
+    const format = options.progressText ?? progressTenths;
+    const download = async (last: boolean): Promise<void> => {
+      let done = false;
       try {
-        await downloadBank(id, extension, destination);
+        await downloadBank(files, fromUrl, destination, (bytesWritten, contentLength) => {
+          const text = format(bytesWritten, contentLength);
+          if (text !== null) options.progress?.(text);
+        });
+        done = true;
       } finally {
-        // The overlay goes away whatever the outcome: nothing is downloading any more.
-        AppGlobals.hideProgress?.();
+        if (done || last) options.progressEnded?.();
       }
+    };
+
+    const retry = options.retry === true;
+    try {
+      const copy = await packagedBank(files, id, ios, destination, !retry);
+      if (copy) await copy();
+      else await download(!retry);
+    } catch (error) {
+      if (retry) log.warn(`obtaining the bank of ${id} failed, downloading it again`, error);
+      // A copy or download that failed half-way must not pass for the bank.
+      await removeIfPresent(destination, files).catch(() => {});
+      if (!retry) throw error;
+      await download(true);
     }
   },
 
@@ -261,7 +340,7 @@ export const RealmFiles = {
    */
   async initQuestionRealmBySubjectId(id: string, done: () => void): Promise<void> {
     checkSubjectId(id);
-    const subject = AppGlobals.currentSubject;
+    const subject = openDatabases.currentSubject;
     subject.defaultSubjectId = subject.id;
     subject.id = id;
     await RealmFiles.loadCurrentSubjectRealm(id);
@@ -272,22 +351,22 @@ export const RealmFiles = {
       report(`opening the bank of ${id} failed`, error, false);
       return;
     }
-    AppGlobals.defaultRealm = AppGlobals.objRealm;
-    AppGlobals.objRealm = bank;
+    openDatabases.defaultRealm = openDatabases.objRealm;
+    openDatabases.objRealm = bank;
     done();
   },
 
   /** Swaps the banks back; the fields stay set, so calling it again changes nothing. */
   restoreQuestionRealmToDefault(): void {
-    if (AppGlobals.defaultRealm) AppGlobals.objRealm = AppGlobals.defaultRealm;
-    const subject = AppGlobals.currentSubject;
+    if (openDatabases.defaultRealm) openDatabases.objRealm = openDatabases.defaultRealm;
+    const subject = openDatabases.currentSubject;
     if (subject.defaultSubjectId) subject.id = subject.defaultSubjectId;
   },
 
   /** A compacted, encrypted copy of the open user records at `path`, replacing any file there. */
   async createUserRealmSnapshot(path: string): Promise<void> {
     await removeIfPresent(path);
-    const db = AppGlobals.objRealmUser;
+    const db = openDatabases.objRealmUser;
     if (!db || db.isClosed) throw new Error('用户练题数据库未初始化');
     await db.writeCopyTo({ path, encryptionKey: RealmFiles.getUserRealmEncryptionKey() });
   },
@@ -302,10 +381,10 @@ export const RealmFiles = {
 
   /** Closes the user records if open and opens "dataUser.realm" again. */
   async reopenUserRealm(): Promise<ObjectDatabase> {
-    const open = AppGlobals.objRealmUser;
+    const open = openDatabases.objRealmUser;
     if (open && !open.isClosed) await open.close();
     const db = await openDatabase(RealmFiles.getUserRealmConfig());
-    AppGlobals.objRealmUser = db;
+    openDatabases.objRealmUser = db;
     return db;
   },
 };

@@ -6,8 +6,8 @@ import { settings } from '../../config/settings';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import type { RootShape } from '../../shell/store/types';
 import { AppText } from '../../ui/AppText';
+import { Icon } from '../../ui/icon/Icon';
 import { useTheme } from '../../ui/theme';
-import { FormGlyph } from './FormGlyph';
 import { Card, FieldRow, LogoBand, SubmitButton, screenStyles } from './parts';
 import { useFlows } from './useFlows';
 
@@ -26,7 +26,7 @@ export function ChangePwd({ navigation }: StackScreenProps<RootStackParamList, '
       <LogoBand />
       <Card>
         <View style={styles.hint}>
-          <FormGlyph name="bell" size={20} color={theme.themeFontColor} />
+          <Icon name="bell" size={20} color={theme.themeFontColor} />
           <AppText testID="change-pwd-hint" style={[styles.hintText, { color: theme.mainFontColor }]} numberOfLines={1}>
             {settings.wechatInitialPasswordHint}
           </AppText>

@@ -3,6 +3,7 @@ import { AppleCredentialState, type AppleSignIn } from '../../platform/apple/typ
 import { platform } from '../../platform/registry';
 import type { AlertButton } from '../../platform/types';
 import type { WeChatSdk } from '../../platform/wechat/types';
+import { createLogger } from '../../shared/log';
 import { Analytics } from '../../shell/Analytics';
 import { AppGlobals } from '../../shell/AppGlobals';
 import { StoreAccessors } from '../../shell/store/accessors';
@@ -55,6 +56,9 @@ export interface AccountDeps {
   currentImei: () => string;
 }
 
+// The flows name their own tag ("[Login] …"); these warnings show in release runs as well.
+const loginLines = createLogger('', { releaseLevel: 'warn' });
+
 export function defaultAccountDeps(): AccountDeps {
   return {
     api: ServerApi,
@@ -66,7 +70,7 @@ export function defaultAccountDeps(): AccountDeps {
     hideLoading: () => AppGlobals.hideLoading(),
     alert: (title, message, buttons) => platform.alerts.alert(title, message, buttons),
     signIn: (userId) => Analytics.signIn(userId),
-    warn: (message, error) => console.warn(message, error instanceof Error ? error.message : error),
+    warn: (message, error) => loginLines.warn(message, error instanceof Error ? error.message : error),
     now: () => Date.now(),
     wxAppId: () => AppGlobals.wxAppId || settings.wxAppId,
     wxUniversalLink: settings.wxUniversalLink,

@@ -3,9 +3,9 @@ import { Image, Pressable, StyleSheet, TextInput, type TextInputProps, View } fr
 import { ImageManager } from '../../hotupdate/ImageManager';
 import { platform } from '../../platform/registry';
 import { AppText } from '../../ui/AppText';
+import { Icon } from '../../ui/icon/Icon';
+import type { FormGlyphName } from '../../ui/icon/types';
 import { useTheme } from '../../ui/theme';
-import { FormGlyph } from './FormGlyph';
-import type { FormGlyphName } from './glyphs';
 
 /** Redraws once the image manager knows whether an installed bundle's pictures apply. */
 export function useCommonImages() {
@@ -70,7 +70,7 @@ export function FieldRow({
   const keyboard: TextInputProps['keyboardType'] = numeric ? 'number-pad' : 'default';
   return (
     <View style={styles.row}>
-      <FormGlyph name={icon} size={22} color={theme.themeFontColor} />
+      <Icon name={icon} size={22} color={theme.themeFontColor} />
       <TextInput
         ref={input}
         testID={testID}
@@ -106,7 +106,7 @@ export function FieldRow({
             input.current?.focus();
           }}
         >
-          <FormGlyph name="clear" size={16} color="#c4c4c4" cutoutColor={theme.cardBgColor} />
+          <Icon name="clear" size={16} color="#c4c4c4" cutoutColor={theme.cardBgColor} />
         </Pressable>
       ) : null}
       {trailing}
@@ -126,7 +126,7 @@ export function AgreementLine({ checked, onToggle, onOpen }: AgreementProps) {
   return (
     <View style={styles.agreement}>
       <Pressable testID="agree-privacy" role="checkbox" aria-checked={checked} onPress={onToggle} style={styles.box}>
-        <FormGlyph
+        <Icon
           name={checked ? 'boxOn' : 'boxOff'}
           size={18}
           color={theme.themeFontColor}

@@ -3,15 +3,9 @@ import type { ReplyHandler, ServerReply } from '../../accounts/ServerApi';
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { createAppStore, loadUser } from '../../shell/store';
 import { setAppStore } from '../../shell/store/current';
+import { answerResult, question, type StoreSandbox, storeSandbox, writeBankFile } from '../../shell/testSupport';
 import type { RecordInput } from '../../store/engine';
 import { AnswerResultService, favoritesKey, KeyValueKeys, KeyValueService } from '../../store/services';
-import {
-  answerResult,
-  question,
-  type StoreSandbox,
-  storeSandbox,
-  writeBankFile,
-} from '../../store/services/testSupport';
 import { type BookDeps, type BookModel, ErrBookModel, FavoritesBookModel, NotesBookModel, notedIds } from './BookModel';
 import type { BookNode } from './bookTree';
 

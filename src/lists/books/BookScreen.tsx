@@ -2,11 +2,11 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from '../../ui/AppText';
+import { Icon } from '../../ui/icon/Icon';
 import { getRandomSpinnerType } from '../../ui/random';
 import { Spinner } from '../../ui/spinner';
 import type { ThemeRecord } from '../../ui/theme';
 import { useTheme } from '../../ui/theme';
-import { BookGlyph } from './BookGlyph';
 import { type BookModel, ErrBookModel } from './BookModel';
 import { BookTreeRow } from './BookTreeRow';
 import type { BookMode } from './bookSources';
@@ -56,7 +56,7 @@ export function BookScreen({ model, empty }: BookScreenProps) {
       </View>
 
       <View style={[styles.card, styles.modeBar, { backgroundColor: theme.cardBgColor }]}>
-        <BookGlyph name="keypad" size={18} color={theme.themeFontColor} />
+        <Icon name="keypad" size={18} color={theme.themeFontColor} />
         {MODES.map(([mode, label]) => {
           const selected = state.loadType === mode;
           return (
@@ -114,7 +114,7 @@ export function BookScreen({ model, empty }: BookScreenProps) {
           </View>
         ) : (
           <View testID="book-empty" style={styles.placeholder}>
-            <BookGlyph name="emptyTray" size={64} color="#c4c4c4" />
+            <Icon name="emptyTray" size={64} color="#c4c4c4" />
             <AppText style={[styles.emptyTitle, { color: theme.mainFontColor }]}>{empty[0]}</AppText>
             <AppText style={styles.emptyHint}>{empty[1]}</AppText>
           </View>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppGlobals } from '../../shell/AppGlobals';
-import { type StoreSandbox, storeSandbox } from '../../store/services/testSupport';
+import { type StoreSandbox, storeSandbox } from '../../shell/testSupport';
 import { chapterTitle } from './chapterNavigation';
 import { chapterAccuracy, chapterProgress } from './chapterTexts';
 import { type ChapterNode, getKnowledges } from './chapterTree';

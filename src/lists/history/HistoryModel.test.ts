@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertButton, AlertOptions } from '../../platform/alert/types';
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
+import { examRecord, question, type StoreSandbox, storeSandbox, writeBankFile } from '../../shell/testSupport';
 import type { RecordInput } from '../../store/engine';
 import { ExamService, QuestionService } from '../../store/services';
-import { examRecord, question, type StoreSandbox, storeSandbox, writeBankFile } from '../../store/services/testSupport';
 import { type HistoryDeps, type HistoryKind, HistoryModel, type HistoryParams } from './HistoryModel';
 import { practiceTime, shortName } from './historyTexts';
 

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
+import { Icon } from '../../ui/icon/Icon';
 import type { ThemeRecord } from '../../ui/theme';
 import type { HomeEntry } from './entries';
-import { Glyph } from './Glyph';
 
 const PER_ROW = 4;
 const CIRCLE = 46;
@@ -32,7 +32,7 @@ export function EntryGrid({
               style={styles.cell}
             >
               <View style={[styles.circle, { backgroundColor: entry.tint }]}>
-                <Glyph name={entry.glyph} size={24} color="#ffffff" cutoutColor={entry.tint} />
+                <Icon name={entry.glyph} size={24} color="#ffffff" cutoutColor={entry.tint} />
               </View>
               <AppText testID="home-entry-caption" style={[styles.caption, { color: theme.mainFontColor }]}>
                 {entry.caption}

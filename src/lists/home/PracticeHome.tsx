@@ -5,12 +5,12 @@ import { ImageManager } from '../../hotupdate/ImageManager';
 import type { NavigationHandle } from '../../shell/AppGlobals';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { AppText } from '../../ui/AppText';
+import { Icon } from '../../ui/icon/Icon';
 import { getRandomSpinnerType } from '../../ui/random';
 import { Spinner } from '../../ui/spinner';
 import { isDarkTheme, type ThemeRecord, useTheme } from '../../ui/theme';
 import { ChapterRow } from '../chapters/ChapterRow';
 import { EntryGrid } from './EntryGrid';
-import { Glyph } from './Glyph';
 import { NewsTicker } from './NewsTicker';
 import { PracticeHomeModel } from './PracticeHomeModel';
 
@@ -53,7 +53,7 @@ export function PracticeHome({ navigation }: PracticeHomeProps) {
             style={styles.subject}
           >
             <AppText style={styles.subjectName} numberOfLines={1}>{`${model.subjectName} `}</AppText>
-            {canChooseSubject ? <Glyph name="downAngle" size={16} color="#ffffff" /> : null}
+            {canChooseSubject ? <Icon name="downAngle" size={16} color="#ffffff" /> : null}
           </Pressable>
           {canSearch ? (
             <Pressable
@@ -63,7 +63,7 @@ export function PracticeHome({ navigation }: PracticeHomeProps) {
               onPress={() => model.openSearch()}
               style={styles.search}
             >
-              <Glyph name="magnifier" size={22} color="#ffffff" />
+              <Icon name="magnifier" size={22} color="#ffffff" />
             </Pressable>
           ) : null}
         </View>

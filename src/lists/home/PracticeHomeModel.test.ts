@@ -3,7 +3,7 @@ import { settings } from '../../config/settings';
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { createAppStore, loadUser } from '../../shell/store';
 import { setAppStore } from '../../shell/store/current';
-import { type StoreSandbox, storeSandbox } from '../../store/services/testSupport';
+import { type StoreSandbox, storeSandbox } from '../../shell/testSupport';
 import { setThemeSource } from '../../ui/theme';
 import type { ChapterNode } from '../chapters/chapterTree';
 import { FIXTURE_ANSWERS, openFixture, recordAnswers, SUBJECT } from '../chapters/testFixture';

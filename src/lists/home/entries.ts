@@ -1,7 +1,7 @@
 import { settings } from '../../config/settings';
 import type { RouteName } from '../../shell/navigation/routes';
 import { conditionLiteral } from '../../store/services';
-import type { HomeGlyphName } from './glyphs';
+import type { HomeGlyphName } from '../../ui/icon/types';
 import type { PoliticsItem } from './PoliticsApi';
 
 /** What an entry's parameters are made from at the moment it is tapped. */

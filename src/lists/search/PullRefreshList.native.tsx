@@ -1,7 +1,12 @@
 import { FlatList, RefreshControl } from 'react-native';
-import type { PullRefreshListProps } from './pullRefresh';
+import type { PullRefreshListComponent, PullRefreshListProps } from './PullRefreshList.types';
 
-export function PullRefreshList<T>({ refreshing, onRefresh, indicatorColor, ...list }: PullRefreshListProps<T>) {
+export const PullRefreshList: PullRefreshListComponent = function PullRefreshList<T>({
+  refreshing,
+  onRefresh,
+  indicatorColor,
+  ...list
+}: PullRefreshListProps<T>) {
   return (
     <FlatList
       {...list}
@@ -15,4 +20,4 @@ export function PullRefreshList<T>({ refreshing, onRefresh, indicatorColor, ...l
       }
     />
   );
-}
+};

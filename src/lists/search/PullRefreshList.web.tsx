@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, FlatList, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
-import { PULL_THRESHOLD, type PullRefreshListProps, pullDistance } from './pullRefresh';
+import type { PullRefreshListComponent, PullRefreshListProps } from './PullRefreshList.types';
+import { PULL_THRESHOLD, pullDistance } from './pullRefresh';
 
 // react-native-web's RefreshControl draws nothing, so the browser gets a pull gesture of its own:
 // touch, and a mouse drag for desktop browsers, both starting only with the list scrolled to its top.
@@ -17,7 +18,7 @@ const SNAP_MS = 180;
 // A mouse drag shorter than this still ends in a tap on the row under it.
 const TAP_SLOP = 6;
 
-export function PullRefreshList<T>({
+export const PullRefreshList: PullRefreshListComponent = function PullRefreshList<T>({
   refreshing,
   onRefresh,
   indicatorColor,
@@ -201,7 +202,7 @@ export function PullRefreshList<T>({
       </Animated.View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden' },

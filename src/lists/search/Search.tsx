@@ -9,7 +9,6 @@ import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icon/Icon';
 import { StatusBand } from '../../ui/StatusBand';
 import { useTheme } from '../../ui/theme';
-import { Glyph } from '../home/Glyph';
 import { afterInteractions } from './afterInteractions';
 import { PullRefreshList } from './PullRefreshList';
 import { type SearchMatch, SearchModel } from './SearchModel';
@@ -78,7 +77,7 @@ export function Search({ navigation }: StackScreenProps<RootStackParamList, 'Sea
           />
         </View>
         <Pressable testID="search-go" role="button" aria-label="搜索" onPress={search} style={styles.barButton}>
-          <Glyph name="magnifier" size={22} color="#ffffff" />
+          <Icon name="magnifier" size={22} color="#ffffff" />
         </Pressable>
       </View>
       <PullRefreshList

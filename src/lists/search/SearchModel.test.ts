@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { question, type StoreSandbox, storeSandbox } from '../../store/services/testSupport';
+import { question, type StoreSandbox, storeSandbox } from '../../shell/testSupport';
 import { titlePreview } from './HtmlText';
 import { END_ALL_SHOWN, END_MORE, SearchModel } from './SearchModel';
 

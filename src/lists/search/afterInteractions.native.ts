@@ -1,6 +1,6 @@
 import { InteractionManager } from 'react-native';
+import type { AfterInteractions } from './afterInteractions.types';
 
-/** Runs `work` once pending animations and touches have finished. */
-export function afterInteractions(work: () => void): void {
+export const afterInteractions: AfterInteractions = (work) => {
   InteractionManager.runAfterInteractions(work);
-}
+};

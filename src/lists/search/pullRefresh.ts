@@ -1,13 +1,3 @@
-import type { FlatListProps } from 'react-native';
-
-/** A list whose top can be pulled down to run `onRefresh`; `refreshing` shows it is running. */
-export type PullRefreshListProps<T> = Omit<FlatListProps<T>, 'refreshing' | 'onRefresh' | 'refreshControl'> & {
-  refreshing: boolean;
-  onRefresh: () => void;
-  /** Colour of the spinner and the hint above the list. */
-  indicatorColor: string;
-};
-
 /** How far the list must be pulled to refresh, and where it rests while refreshing. */
 export const PULL_THRESHOLD = 64;
 

@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 export interface AlertButton {
   text: string;
   onPress?: () => void;
@@ -15,3 +17,6 @@ export interface AlertOptions {
 export interface Alerts {
   alert(title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions): void;
 }
+
+/** Draws the alerts of `Alerts` where the platform does not: mounted once, above everything, by the app root. */
+export type AlertHostComponent = () => ReactElement | null;

@@ -1,4 +1,8 @@
+import { createLogger } from '../../shared/log';
 import type { AnalyticsService } from './types';
+
+// The recorder decides on its own which runs are debug runs.
+const log = createLogger('Analytics', { releaseLevel: 'debug' });
 
 export interface AnalyticsEvent {
   kind: 'init' | 'signIn' | 'pageStart' | 'pageEnd' | 'event';
@@ -30,7 +34,7 @@ export function createAnalyticsRecorder({ limit = 200, debug = false } = {}): An
     if (clean) event.data = clean;
     kept.push(event);
     if (kept.length > limit) kept.splice(0, kept.length - limit);
-    if (debug) console.debug('[Analytics]', kind, name, clean ?? '');
+    if (debug) log.debug(`${kind} ${name}`, clean);
   }
 
   return {

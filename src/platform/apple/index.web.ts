@@ -1,13 +1,5 @@
+import { absentAppleSignIn } from './standIn';
 import type { AppleSignIn } from './types';
 
-const UNAVAILABLE = 'Sign in with Apple is not available on this platform';
-
-export const webAppleSignIn: AppleSignIn = {
-  isSupported: false,
-  async performRequest() {
-    throw new Error(UNAVAILABLE);
-  },
-  async getCredentialStateForUser() {
-    throw new Error(UNAVAILABLE);
-  },
-};
+/** Sign in with Apple is iOS-only. */
+export const webAppleSignIn: AppleSignIn = absentAppleSignIn;

@@ -1,7 +1,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { FrameController } from './frameController';
-import type { WebViewErrorInfo, WebViewHandle, WebViewProps, WebViewSource } from './types';
+import type { WebViewComponent, WebViewErrorInfo, WebViewHandle, WebViewProps, WebViewSource } from './types';
 
 export { WebViewErrorCode, type WebViewErrorDomain } from './frameErrors';
 export type * from './types';
@@ -11,7 +11,7 @@ export type * from './types';
  * are loaded and watched). Pages get `window.ReactNativeWebView.postMessage`; what they post arrives
  * as `onMessage`.
  */
-export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
+export const WebView: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const hostRef = useRef<HTMLDivElement>(null);
   const propsRef = useRef(props);
   const controllerRef = useRef<FrameController | null>(null);

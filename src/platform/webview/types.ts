@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ForwardRefExoticComponent, ReactNode, RefAttributes } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export type WebViewSource = { uri: string; headers?: Record<string, string> } | { html: string; baseUrl?: string };
@@ -63,3 +63,6 @@ export interface WebViewHandle {
   goBack(): void;
   stopLoading(): void;
 }
+
+/** The web view component, with RN WebView's imperative handle. */
+export type WebViewComponent = ForwardRefExoticComponent<WebViewProps & RefAttributes<WebViewHandle>>;

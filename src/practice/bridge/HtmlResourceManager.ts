@@ -1,6 +1,10 @@
 import type { PxNativeApi } from '../../platform/bridge/types';
 import type { FileSystem } from '../../platform/fs/types';
 import { platform } from '../../platform/registry';
+import { createLogger } from '../../shared/log';
+
+// Which page file a run opens is worth a line in release runs too.
+const log = createLogger('HtmlResourceManager', { releaseLevel: 'info' });
 
 /** Where an installed hot-update bundle lives, under the documents directory. */
 const CURRENT_BUNDLE = 'hotupdate/bundles/current/assets';
@@ -92,7 +96,7 @@ export class HtmlResourceManager {
           try {
             isHotUpdate = nativeAnswer(await bridge.isHotUpdateEnvironment()) ?? false;
           } catch (error) {
-            console.warn('[HtmlResourceManager] 原生检测失败，使用文件检测:', error);
+            log.warn('原生检测失败，使用文件检测:', error);
           }
         }
         if (!isHotUpdate) {
@@ -105,13 +109,13 @@ export class HtmlResourceManager {
       this.isHotUpdate = isHotUpdate;
       this.hotUpdateBasePath = basePath;
       this.mainBundleBasePath = mainBundle;
-      console.log('[HtmlResourceManager] 热更新环境检测完成:', {
+      log.info('热更新环境检测完成:', {
         isHotUpdate,
         hotUpdateBasePath: basePath,
         mainBundleBasePath: mainBundle,
       });
     } catch (error) {
-      console.warn('[HtmlResourceManager] 检测热更新环境失败:', error);
+      log.warn('检测热更新环境失败:', error);
       this.isHotUpdate = false;
     }
   }
@@ -122,10 +126,10 @@ export class HtmlResourceManager {
     if (this.isHotUpdate) {
       const path = `${this.hotUpdateBasePath}/${name}`;
       if (await this.deps.fs.exists(path)) {
-        console.log(`[HtmlResourceManager] 使用热更新HTML: ${path}`);
+        log.info(`使用热更新HTML: ${path}`);
         return `file://${path}`;
       }
-      console.warn(`[HtmlResourceManager] 热更新HTML不存在: ${path}`);
+      log.warn(`热更新HTML不存在: ${path}`);
     }
     if (this.deps.flavour === 'ios') {
       const dir =
@@ -133,11 +137,11 @@ export class HtmlResourceManager {
         (await this.firstExisting(this.packagedCandidates())) ||
         (this.deps.fs.MainBundlePath ?? '');
       const path = `${dir}/${name}`;
-      console.log(`[HtmlResourceManager] 使用默认HTML: ${path}`);
+      log.info(`使用默认HTML: ${path}`);
       return `file://${path}`;
     }
     const location = `${ANDROID_ASSET_BASE}/${name}`;
-    console.log(`[HtmlResourceManager] 使用默认HTML: ${location}`);
+    log.info(`使用默认HTML: ${location}`);
     return location;
   }
 }

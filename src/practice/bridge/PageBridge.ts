@@ -1,8 +1,9 @@
 import { platform } from '../../platform/registry';
+import { errorMessage } from '../../shared/log';
 import { mark } from '../../shared/timeline';
 import { AppGlobals } from '../../shell/AppGlobals';
 import { Guid } from '../../store/Guid';
-import { errorText, logRuntimeDebugInfo } from './debugLog';
+import { logRuntimeDebugInfo } from './debugLog';
 import { buildMessageScripts } from './messageScripts';
 import { dispatchPageMessage, type PageMessage, type PageMessageContext } from './pageMessages';
 
@@ -65,7 +66,7 @@ export class PageBridge {
     try {
       dispatchPageMessage(AppGlobals.JParse(text) as PageMessage, this.deps, text);
     } catch (error) {
-      const message = errorText(error);
+      const message = errorMessage(error);
       this.log('handleMessage:error', { error: message });
       platform.alerts.alert('PraxV2消息处理失败', `${message}\nisDebug=${AppGlobals.isDebug}`);
     }

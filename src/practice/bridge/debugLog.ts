@@ -1,4 +1,8 @@
+import { createLogger } from '../../shared/log';
 import { AppGlobals } from '../../shell/AppGlobals';
+
+// Release runs too: a page that stays blank on a phone is traced from these lines.
+const log = createLogger('PraxV2:debug', { releaseLevel: 'warn' });
 
 export type DebugStep =
   | 'mount'
@@ -25,13 +29,8 @@ export function logRuntimeDebugInfo(step: DebugStep, payload: unknown, webviewSo
   try {
     line = JSON.stringify(record);
   } catch {
-    console.warn('[PraxV2:debug]', record);
+    log.warn('', record);
     return;
   }
-  console.warn('[PraxV2:debug]', line);
-}
-
-export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  log.warn('', line);
 }

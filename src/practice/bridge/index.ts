@@ -1,4 +1,4 @@
-export { errorText, logRuntimeDebugInfo } from './debugLog';
+export { logRuntimeDebugInfo } from './debugLog';
 export { ANDROID_ASSET_BASE, HtmlResourceManager } from './HtmlResourceManager';
 export { buildMessageScripts, jsStringLiteral } from './messageScripts';
 export { PageBridge, REPOST_DELAY_MS } from './PageBridge';

@@ -1,4 +1,5 @@
 import { settings } from '../../config/settings';
+import { createLogger } from '../../shared/log';
 import { AppGlobals } from '../../shell/AppGlobals';
 import type { PageMessageTarget } from '../session/types';
 
@@ -48,6 +49,9 @@ const direction = (value: unknown) => (value === undefined || value === null ? u
 
 type Handler = (message: PageMessage, ctx: PageMessageContext, text: unknown) => void;
 
+// The page's own errors and warnings go out as it sent them, untagged, in every run.
+const pageLines = createLogger('', { releaseLevel: 'warn' });
+
 /** Fields of `data`; a message without the record it needs fails, and the bridge reports it. */
 function field(message: PageMessage, name: string): unknown {
   return (message.data as Record<string, unknown>)[name];
@@ -95,8 +99,8 @@ const HANDLERS: Record<string, Handler> = {
     }),
   toast: (m) => AppGlobals.Toast(String(m.data ?? '')),
   goToLogin: (_m, ctx) => ctx.navigation.replace('Login', { title: '登录' }),
-  error: (_m, _ctx, text) => console.error(text),
-  warn: (_m, _ctx, text) => console.warn(text),
+  error: (_m, _ctx, text) => pageLines.error(String(text)),
+  warn: (_m, _ctx, text) => pageLines.warn(String(text)),
 };
 
 /**

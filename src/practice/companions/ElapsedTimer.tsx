@@ -1,13 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { AppText } from '../../ui/AppText';
-import type { GlyphShape } from '../../ui/icon/glyphShape';
-import { SvgGlyph } from '../../ui/icon/SvgGlyph';
-
-const clock: GlyphShape = {
-  stroke: ['M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18z', 'M12 7v5l3.2 2'],
-  strokeWidth: 2,
-};
+import { Icon } from '../../ui/icon/Icon';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -36,7 +30,7 @@ export const ElapsedTimer = memo(function ElapsedTimer({ style, testID = 'elapse
   }, []);
   return (
     <View style={[styles.row, style]} testID={testID}>
-      <SvgGlyph shape={clock} size={16} color="#ffffff" defaultStrokeWidth={2} />
+      <Icon name="clock" size={16} color="#ffffff" />
       <AppText style={styles.text}>{formatElapsed(seconds)}</AppText>
     </View>
   );

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { StrokeCanvasProps } from './canvasTypes';
+import type { StrokeCanvasComponent } from './StrokeCanvas.types';
 import type { Point, Stroke } from './strokes';
 
 // Phones draw strokes with plain views, so the paper needs no drawing library: each stretch between two
@@ -36,7 +36,7 @@ const StrokeBars = memo(function StrokeBars({ stroke }: { stroke: Stroke }) {
   );
 });
 
-export function SegmentCanvas({ strokes, live, eraser, eraserColor }: StrokeCanvasProps) {
+export const SegmentCanvas: StrokeCanvasComponent = function SegmentCanvas({ strokes, live, eraser, eraserColor }) {
   return (
     <View pointerEvents="none" style={[StyleSheet.absoluteFill, { overflow: 'hidden' }]}>
       {strokes.map((s) => (
@@ -59,4 +59,4 @@ export function SegmentCanvas({ strokes, live, eraser, eraserColor }: StrokeCanv
       ) : null}
     </View>
   );
-}
+};

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import type { StrokeCanvasProps } from './canvasTypes';
+import type { StrokeCanvasComponent } from './StrokeCanvas.types';
 import { type Stroke, strokePath } from './strokes';
 
 const StrokePath = memo(function StrokePath({ stroke }: { stroke: Stroke }) {
@@ -17,7 +17,7 @@ const StrokePath = memo(function StrokePath({ stroke }: { stroke: Stroke }) {
 });
 
 /** The strokes as one SVG over the whole paper; it takes no pointer events, the paper's view does. */
-export function StrokeCanvas({ strokes, live, eraser, eraserColor }: StrokeCanvasProps) {
+export const StrokeCanvas: StrokeCanvasComponent = function StrokeCanvas({ strokes, live, eraser, eraserColor }) {
   return (
     <svg
       aria-hidden="true"
@@ -39,4 +39,4 @@ export function StrokeCanvas({ strokes, live, eraser, eraserColor }: StrokeCanva
       ) : null}
     </svg>
   );
-}
+};

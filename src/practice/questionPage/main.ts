@@ -12,6 +12,7 @@ declare global {
 const post = (message: Record<string, unknown>) => {
   const text = JSON.stringify(message);
   if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
+  // Not the app's logger: a module shared with the app would leave this page's script as a chunk of its own.
   else console.warn('[indexv2] no web view channel:', text);
 };
 

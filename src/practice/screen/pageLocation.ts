@@ -1,5 +1,5 @@
 import { platform } from '../../platform/registry';
-import { errorText } from '../bridge/debugLog';
+import { errorMessage } from '../../shared/log';
 import { ANDROID_ASSET_BASE, HtmlResourceManager } from '../bridge/HtmlResourceManager';
 
 export const QUESTION_PAGE = 'indexv2.html';
@@ -31,6 +31,6 @@ export async function resolvePageLocation(
     return { location: { uri, source: uri }, step: 'initWBSource:hotupdateOrLocal', payload: { uri } };
   } catch (error) {
     const location = packagedPageLocation(platform.env.flavour, platform.fs.MainBundlePath);
-    return { location, step: 'initWBSource:fallback', payload: { error: errorText(error) } };
+    return { location, step: 'initWBSource:fallback', payload: { error: errorMessage(error) } };
   }
 }

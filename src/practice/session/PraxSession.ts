@@ -14,6 +14,7 @@ import { sessionRecord } from '../../store/services/ExamService';
 import type { ThemeRecord } from '../../ui/theme';
 import { isDarkTheme } from '../../ui/theme';
 import type { PageQuestion, RefreshData } from '../questionPage/protocol';
+import { praxLog } from './praxLog';
 import { preparePageQuestion } from './prepare';
 import {
   answerRecord,
@@ -118,7 +119,7 @@ export class PraxSession implements PageMessageTarget {
     this.indexEntries(this.state.questionsVirtualAll);
 
     if (this.broken) {
-      console.warn('[PraxV2] the saved session cannot be read', exam?.id);
+      praxLog.warn('the saved session cannot be read', exam?.id);
       this.host.nextFrame(() => {
         if (this.disposed) return;
         AppGlobals.Toast(BROKEN_RECORD);
@@ -175,13 +176,13 @@ export class PraxSession implements PageMessageTarget {
     const b = Math.trunc(Number(border));
     const t = target === undefined || target === null ? undefined : Math.trunc(Number(target));
     if (!Number.isFinite(b) || (t !== undefined && !Number.isFinite(t))) {
-      console.warn('[PraxV2] loadQuestions with a position that is not a number', border, target);
+      praxLog.warn('loadQuestions with a position that is not a number', { border, target });
       return;
     }
     try {
       this.load(b, direction, t);
     } catch (error) {
-      console.warn('[PraxV2] loading questions failed', error);
+      praxLog.warn('loading questions failed', error);
     }
   }
 
@@ -200,7 +201,7 @@ export class PraxSession implements PageMessageTarget {
     let activeId: string | undefined;
     if (target !== undefined && length > 0) {
       if (target < 0 || target >= length) {
-        console.warn(`[PraxV2] position ${target} lies outside the ${length} selected questions`);
+        praxLog.warn(`position ${target} lies outside the ${length} selected questions`);
         if (entries !== this.state.questionsVirtualAll) this.setState({ questionsVirtualAll: entries });
         return;
       }

@@ -4,6 +4,7 @@ import { AppGlobals } from '../../shell/AppGlobals';
 import { AnswerService, type QuestionRecord } from '../../store/services';
 import type { PageOption, PageQuestion } from '../questionPage/protocol';
 import { utf8ToBase64 } from './base64';
+import { praxLog } from './praxLog';
 import type { VirtualQuestion } from './types';
 
 const answers = new AnswerService();
@@ -30,7 +31,7 @@ function pageOptions(question: QuestionRecord, entry: VirtualQuestion): PageOpti
     };
     if (choice && saved && saved.length > 0) {
       const state = saved[i];
-      if (!state) console.warn(`[PraxV2] question ${question.id} has no saved state for option ${i}`);
+      if (!state) praxLog.warn(`question ${question.id} has no saved state for option ${i}`);
       else if (state.selectKey !== undefined) page.selectKey = state.selectKey;
     } else if (!choice && entry.doState === PraxState.doEnd) {
       const text = saved?.[i]?.resultContent;

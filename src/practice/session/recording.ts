@@ -8,6 +8,7 @@ import {
   TestPaperService,
   type WritableRecord,
 } from '../../store/services';
+import { praxLog } from './praxLog';
 import type { OptionAnswer, VirtualQuestion } from './types';
 
 const NO_INPUT = '没有输入答案';
@@ -83,7 +84,7 @@ export function mergeOptionStates(
     return reported.map((a) => (a[field] === undefined ? {} : { [field]: a[field] }));
   }
   if (reported.length > current.length) {
-    console.warn(`[PraxV2] question ${entry.id} reported ${reported.length} options, it has ${current.length}`);
+    praxLog.warn(`question ${entry.id} reported ${reported.length} options, it has ${current.length}`);
   }
   return current.map((state, i) => {
     const a = reported[i];

@@ -1,7 +1,7 @@
 import { AppGlobals } from '../../shell/AppGlobals';
+import { question, type StoreSandbox, storeSandbox } from '../../shell/testSupport';
 import type { RecordInput } from '../../store/engine';
 import { type ExamRecord, ExamService, idsCondition } from '../../store/services';
-import { question, type StoreSandbox, storeSandbox } from '../../store/services/testSupport';
 import { getTheme } from '../../ui/theme';
 import type { RefreshData } from '../questionPage/protocol';
 import { PraxSession, type SessionEnv } from './PraxSession';

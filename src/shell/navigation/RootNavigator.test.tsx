@@ -4,8 +4,9 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Appearance, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertHost } from '../../platform/alert/AlertHost';
 import { alertQueue } from '../../platform/alert/alertQueue';
-import { AlertHost, webAlerts } from '../../platform/alert/index.web';
+import { webAlerts } from '../../platform/alert/index.web';
 import { installPlatform, resetPlatform } from '../../platform/registry';
 import { getTheme } from '../../ui/theme';
 import { AppGlobals, resetAppGlobals } from '../AppGlobals';

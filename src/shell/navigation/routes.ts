@@ -1,3 +1,5 @@
+import type { IconName } from '../../ui/icon/types';
+
 /** How a stack screen gets its top bar: `ThemedHeader` with the `title` parameter, or its own drawing. */
 export type HeaderKind = 'themed' | 'none';
 
@@ -78,9 +80,8 @@ export const TAB_TABLE = [
   ['视频', 'ios-videocam'],
   ['招考信息', 'radio'],
   ['我', 'ios-person'],
-] as const;
+] as const satisfies readonly (readonly [string, IconName])[];
 
 export type TabName = (typeof TAB_TABLE)[number][0];
-export type TabIconName = (typeof TAB_TABLE)[number][1];
 
 export type HomeTabsParamList = { [N in TabName]: undefined };

@@ -1,5 +1,6 @@
 import { alertQueue } from '../../platform/alert/alertQueue';
-import type { BackListener, SystemBack } from './systemBack.types';
+import { createBackListeners } from './backListeners';
+import type { SystemBack } from './systemBack.types';
 
 export type { BackListener, SystemBack } from './systemBack.types';
 
@@ -8,15 +9,9 @@ const TRAP_STATE = { quilloBackTrap: true } as const;
 const isTrap = (state: unknown) =>
   typeof state === 'object' && state !== null && (state as { quilloBackTrap?: unknown }).quilloBackTrap === true;
 
-let listeners: BackListener[] = [];
+const listeners = createBackListeners();
+const press = listeners.press;
 let installed = false;
-
-function press(): boolean {
-  for (const listener of [...listeners].reverse()) {
-    if (listener()) return true;
-  }
-  return false;
-}
 
 // The browser's back action leaves the trap entry; putting it back keeps every later press ours.
 function onPopState(): void {
@@ -46,12 +41,7 @@ function install(): void {
 export const systemBack: SystemBack = {
   addListener(listener) {
     install();
-    listeners = [...listeners, listener];
-    return {
-      remove() {
-        listeners = listeners.filter((l) => l !== listener);
-      },
-    };
+    return listeners.add(listener);
   },
   press,
 };

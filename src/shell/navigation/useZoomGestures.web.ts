@@ -1,16 +1,8 @@
-import { type RefObject, useEffect, useRef } from 'react';
-import { type Point, panBy, type Size, toggleZoom, type ZoomState, zoomAround } from './zoom';
+import { useEffect, useRef } from 'react';
+import type { UseZoomGestures } from './useZoomGestures.types';
+import { type Point, panBy, type Size, toggleZoom, zoomAround } from './zoom';
 
-export interface ZoomGestureHandlers {
-  /** The picture's fitted size in the box, before zooming. */
-  content: () => Size;
-  state: () => ZoomState;
-  setState: (state: ZoomState) => void;
-  /** How far the unzoomed picture is being dragged down (0 when let go). */
-  setDrop: (dy: number) => void;
-  onTap: () => void;
-  onSwipeDown: () => void;
-}
+export type { ZoomGestureHandlers } from './useZoomGestures.types';
 
 const TAP_SLOP = 8;
 const DOUBLE_TAP_MS = 300;
@@ -24,7 +16,7 @@ const middle = (a: Point, b: Point) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2
  * drag down to close an unzoomed one, double tap to zoom, single tap to close. The element's own
  * long-press menu is kept away, so a picture cannot be saved that way.
  */
-export function useZoomGestures(target: RefObject<unknown>, handlers: ZoomGestureHandlers): void {
+export const useZoomGestures: UseZoomGestures = function useZoomGestures(target, handlers) {
   const current = useRef(handlers);
   current.current = handlers;
 
@@ -174,4 +166,4 @@ export function useZoomGestures(target: RefObject<unknown>, handlers: ZoomGestur
       element.removeEventListener('dragstart', noMenu);
     };
   }, [target]);
-}
+};

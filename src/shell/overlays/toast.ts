@@ -1,3 +1,7 @@
+import { createLogger } from '../../shared/log';
+
+const log = createLogger('Toast');
+
 export const TOAST_PREFIX = '亲~ ';
 export const TOAST_DURATION_MS = 800;
 
@@ -31,7 +35,7 @@ export function showToast(text: unknown, _ignored?: unknown): void {
     }, TOAST_DURATION_MS);
   } catch (error) {
     // A toast that cannot be shown is never worth more than a line in the console.
-    console.error('[Toast]', error);
+    log.error('', error);
   }
 }
 

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type StoreSandbox, storeSandbox } from '../../store/services/testSupport';
 import { AppGlobals, type SubjectRecord } from '../AppGlobals';
+import { type StoreSandbox, storeSandbox } from '../testSupport';
 import { defaultSubjectBankGateDeps, SubjectBankGateController, sameVersionCode } from './subjectBankGate';
 
 let box: StoreSandbox;

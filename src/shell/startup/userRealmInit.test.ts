@@ -6,8 +6,8 @@ import { nodeNativeApi } from '../../platform/bridge/node';
 import { installPlatform, platform } from '../../platform/registry';
 import { openDatabase } from '../../store/engine';
 import { RealmFiles } from '../../store/RealmFiles';
-import { type StoreSandbox, storeSandbox } from '../../store/services/testSupport';
 import { AppGlobals } from '../AppGlobals';
+import { type StoreSandbox, storeSandbox } from '../testSupport';
 import { recoveryTexts, showsTipBox } from './recoveryTexts';
 import {
   DOWNLOAD_REASON,

@@ -2,12 +2,16 @@ import type { PxNativeApi, RKeyRecord } from '../../platform/bridge/types';
 import type { FileSystem } from '../../platform/fs/types';
 import type { KeyValueStore } from '../../platform/kv/types';
 import { platform } from '../../platform/registry';
+import { createLogger } from '../../shared/log';
 import { warmUpEngine } from '../../store/engine';
 import { RealmFiles } from '../../store/RealmFiles';
 import { Analytics } from '../Analytics';
 import { AppGlobals, type AppGlobalsShape } from '../AppGlobals';
 import { AppServices } from '../AppServices';
 import { nextFrame } from './nextFrame';
+
+// Start-up trouble shows in release runs too: it is what a blank boot screen leaves behind.
+const log = createLogger('UserRealmInit', { releaseLevel: 'warn' });
 
 export const OPENING_ITEM = 'userRealmOpening';
 export const OPENING_FLAG = 'userRealmOpening.flag';
@@ -138,7 +142,7 @@ export class UserRealmInitController {
     const timer = deps.setTimeout(() => {
       this.bootstrap().catch((error: unknown) => {
         // The boot screen stays; there is nothing the user could do about it.
-        console.error('[UserRealmInit] bootstrap failed', error);
+        log.error('bootstrap failed', error);
         deps.globals.logErr(error);
       });
     }, BOOTSTRAP_DELAY_MS);
@@ -149,7 +153,7 @@ export class UserRealmInitController {
     try {
       this.deps.bridge.hideMainSplash();
     } catch (error) {
-      console.warn('[UserRealmInit] hideBootSplash failed', error);
+      log.warn('hideBootSplash failed', error);
     }
   }
 
@@ -194,7 +198,7 @@ export class UserRealmInitController {
     performance.mark('quillo:user-records-open-end');
     if (!opened) {
       // The markers stay, so that the next start moves the file aside.
-      console.warn('[UserRealmInit] the user records did not open; start-up stops here');
+      log.warn('the user records did not open; start-up stops here');
       return;
     }
     await this.clearUserRealmOpeningMarker();

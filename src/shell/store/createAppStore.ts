@@ -14,11 +14,11 @@ import {
   REHYDRATE,
   type Storage,
 } from 'redux-persist';
+import { setUserSavedHook, UserSession } from '../../accounts/UserSession';
 import { platform } from '../../platform/registry';
 import { setThemeSource } from '../../ui/theme';
 import { AppGlobals } from '../AppGlobals';
-import { setAppStore } from './current';
-import { appReducer, routerReducer } from './reducers';
+import { appReducer, loadUser, routerReducer } from './reducers';
 import { parsePersistedRoot } from './restore';
 import type { RootShape } from './types';
 
@@ -70,6 +70,23 @@ export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 export type AppThunk = ThunkAction<void, RootState, unknown, UnknownAction>;
 
+let current: AppStore | null = null;
+
+/** The store the app runs on; services that are not screens reach it through here. */
+export function getAppStore(): AppStore | null {
+  return current;
+}
+
+export function setAppStore(store: AppStore | null): void {
+  current = store;
+}
+
+/** A saved user goes into whichever store the app runs on by then. */
+function reloadSavedUser(): void {
+  const store = getAppStore();
+  if (store) UserSession.loadUserAsync((user) => store.dispatch(loadUser(user)));
+}
+
 export interface AppStoreHandle {
   store: AppStore;
   persistor: Persistor;
@@ -87,5 +104,6 @@ export function createAppStore(): AppStoreHandle {
   const persistor = persistStore(store, null, () => restored());
   setAppStore(store);
   setThemeSource(() => store.getState().reducers.theme);
+  setUserSavedHook(reloadSavedUser);
   return { store, persistor, ready };
 }

@@ -1,12 +1,2 @@
-import type { AppStore } from './createAppStore';
-
-let current: AppStore | null = null;
-
-/** The store the app runs on; services that are not screens reach it through here. */
-export function getAppStore(): AppStore | null {
-  return current;
-}
-
-export function setAppStore(store: AppStore | null): void {
-  current = store;
-}
+// The current store lives beside its maker, so that nothing the maker imports needs this module.
+export { getAppStore, setAppStore } from './createAppStore';

@@ -1,4 +1,4 @@
-import { parseUserFields } from '../../accounts/UserSession';
+import { parseUserFields } from '../../accounts/userRecord';
 import { parseThemeRecord } from '../../ui/theme';
 import { initialAppState } from './reducers';
 import type { AppState, AreaChoice, CatalogChoice, RootShape } from './types';

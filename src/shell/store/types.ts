@@ -1,4 +1,4 @@
-import type { UserRecord } from '../../accounts/UserSession';
+import type { UserRecord } from '../../accounts/userRecord';
 import type { ThemeRecord } from '../../ui/theme';
 
 /** The signed-in user as loaded by the user session; empty until it has loaded. */

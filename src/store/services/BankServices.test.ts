@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppGlobals } from '../../shell/AppGlobals';
+import { openDatabases } from '../openDatabases';
 import { QuestionService } from './BankServices';
 import { SubjectService } from './SubjectService';
 import { question, type StoreSandbox, storeSandbox } from './testSupport';
@@ -71,7 +71,7 @@ describe('QuestionService', () => {
   });
 
   it('counts per chapter as one count per chapter would, on a generated bank', () => {
-    const bank = AppGlobals.objRealm!;
+    const bank = openDatabases.objRealm!;
     const chapterIds = ['', 'k0', 'k1', 'k2', 'k3', 'k4'];
     bank.write(() => {
       for (let i = 0; i < 300; i++) {
@@ -87,7 +87,7 @@ describe('QuestionService', () => {
   });
 
   it('answers nothing when no bank is open', async () => {
-    AppGlobals.objRealm = null;
+    openDatabases.objRealm = null;
     expect(service.getAllSortedSlice('TRUEPREDICATE', 0, 10)).toBeUndefined();
     expect(service.getGroupByKnowledgeIdCount('3469', [{ id: 'k1' }])).toBeUndefined();
     expect(box.errors.length).toBeGreaterThan(0);

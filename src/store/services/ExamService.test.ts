@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppGlobals } from '../../shell/AppGlobals';
+import { openDatabases } from '../openDatabases';
+import { storeHooks } from '../storeHooks';
 import { ExamService, type SessionQuestion, type SessionState } from './ExamService';
 import { examRecord, type StoreSandbox, storeSandbox } from './testSupport';
 
@@ -76,7 +77,7 @@ describe('repair', () => {
   const gone: SessionQuestion = { id: 'gone', questionIndex: 2, doState: 1, rst: 1 };
 
   beforeEach(() => {
-    AppGlobals.currentSubject = { id: '3589', name: '职业能力测验' };
+    openDatabases.currentSubject = { id: '3589', name: '职业能力测验' };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(NOW);
   });
@@ -84,8 +85,8 @@ describe('repair', () => {
   it('tells the user, waits 500 ms, rebuilds the entries and rewrites the session record', async () => {
     exams.insertHasId(examRecord({ cachePath: '', jindu: '5.0%' }));
     const loading: string[] = [];
-    AppGlobals.showLoading = () => loading.push('show');
-    AppGlobals.hideLoading = () => loading.push('hide');
+    storeHooks.showLoading = () => loading.push('show');
+    storeHooks.hideLoading = () => loading.push('hide');
     const state = stateWith([answered, wrong, gone]);
 
     const done = exams.repair(
@@ -145,8 +146,8 @@ describe('repair', () => {
 
   it('hides the overlay and claims no success when the record cannot be saved', async () => {
     const hidden = vi.fn();
-    AppGlobals.hideLoading = hidden;
-    AppGlobals.objRealmUser = null;
+    storeHooks.hideLoading = hidden;
+    openDatabases.objRealmUser = null;
     const state = stateWith([answered]);
     const done = exams.repair(state.questionsVirtualAll, [{ id: 'q1' }], examRecord(), state);
     await vi.advanceTimersByTimeAsync(500);

@@ -1,7 +1,8 @@
 import { platform } from '../../platform/registry';
 import { formatDuring, toPercent } from '../../shared/numbers';
 import { PraxState } from '../../shared/PraxState';
-import { AppGlobals } from '../../shell/AppGlobals';
+import { openDatabases } from '../openDatabases';
+import { storeHooks } from '../storeHooks';
 import { UserRecordService } from './RecordService';
 import type { ExamRecord } from './records';
 
@@ -86,7 +87,7 @@ export class ExamService extends UserRecordService<ExamRecord> {
     state: SessionState,
   ): Promise<void> {
     platform.alerts.alert('提示', '练题数据升级中,大概需要20秒，请稍等...');
-    AppGlobals.showLoading();
+    storeHooks.showLoading();
     return new Promise((resolve) => {
       setTimeout(() => {
         let repaired = false;
@@ -100,7 +101,7 @@ export class ExamService extends UserRecordService<ExamRecord> {
         } catch (error) {
           this.log(error);
         } finally {
-          AppGlobals.hideLoading();
+          storeHooks.hideLoading();
         }
         if (repaired) platform.alerts.alert('提示', '升级成功！');
         resolve();
@@ -130,7 +131,7 @@ export function sessionRecord(
   if (Number.isNaN(started.getTime())) throw new Error('[ExamService] the session has no valid start date');
   const entries = state.questionsVirtualAll;
   const answered = entries.filter((entry) => entry.rst === 0 || entry.rst === 1).length;
-  const subject = AppGlobals.currentSubject;
+  const subject = openDatabases.currentSubject;
   return {
     ...(exam.id === undefined ? {} : { id: exam.id }),
     usetime: formatDuring(now.getTime() - started.getTime()),

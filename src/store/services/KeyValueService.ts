@@ -1,4 +1,4 @@
-import type { SubjectRecord } from '../../shell/AppGlobals';
+import type { SubjectRecord } from '../openDatabases';
 import { UserRecordService } from './RecordService';
 import type { KeyValueRecord } from './records';
 import { SubjectService } from './SubjectService';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppGlobals } from '../../shell/AppGlobals';
 import type { RecordInput } from '../engine';
+import { openDatabases } from '../openDatabases';
 import { AnswerService, QuestionService } from './BankServices';
 import { ExamService } from './ExamService';
 import { KeyValueService } from './KeyValueService';
@@ -84,9 +84,9 @@ describe('record services on an open database', () => {
     const questions = new QuestionService();
     const mine = questions.getAllByFiltered('subjectid == $0', '3469')!;
     expect(mine.length).toBe(0);
-    AppGlobals.objRealm!.write(() => {
-      AppGlobals.objRealm!.create('question', question());
-      AppGlobals.objRealm!.create('question', question({ subjectid: '3589' }));
+    openDatabases.objRealm!.write(() => {
+      openDatabases.objRealm!.create('question', question());
+      openDatabases.objRealm!.create('question', question({ subjectid: '3589' }));
     });
     expect(mine.length).toBe(1);
     expect(questions.getByFiltered('subjectid == "3589"')?.subjectid).toBe('3589');

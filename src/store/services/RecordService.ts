@@ -1,17 +1,18 @@
-import { AppGlobals } from '../../shell/AppGlobals';
+import { logErr } from '../../shared/log';
 import type { DbRecord, ObjectDatabase, QueryArg, RecordInput, Results } from '../engine';
 import { Guid } from '../Guid';
+import { openDatabases } from '../openDatabases';
 
 /** A record handed to the write operations: the type's fields, as plain values. */
 export type WritableRecord = RecordInput;
 
 function report(error: unknown): undefined {
-  AppGlobals.logErr(error);
+  logErr(error);
   return undefined;
 }
 
 /**
- * Reads and writes one record type on whichever database AppGlobals holds at the moment of the
+ * Reads and writes one record type on whichever database `openDatabases` holds at the moment of the
  * call. Every operation is its own failure scope: errors go to logErr and the answer is nothing.
  * An instance holds only its type name, so callers make them wherever they need one.
  */
@@ -128,14 +129,14 @@ function openOrThrow(db: ObjectDatabase | null, which: string): ObjectDatabase {
 /** Records of the current question bank (`objRealm`). */
 export class BankRecordService<T extends DbRecord = DbRecord> extends RecordService<T> {
   protected database(): ObjectDatabase {
-    return openOrThrow(AppGlobals.objRealm, 'question-bank');
+    return openOrThrow(openDatabases.objRealm, 'question-bank');
   }
 }
 
 /** Records of the user-records database (`objRealmUser`), which may also be deleted. */
 export class UserRecordService<T extends DbRecord = DbRecord> extends RecordService<T> {
   protected database(): ObjectDatabase {
-    return openOrThrow(AppGlobals.objRealmUser, 'user-records');
+    return openOrThrow(openDatabases.objRealmUser, 'user-records');
   }
 
   /** Deletes a record read from the user records. */

@@ -1,4 +1,4 @@
-import type { SubjectRecord } from '../../shell/AppGlobals';
+import type { SubjectRecord } from '../openDatabases';
 
 // The built-in catalogue; the first row is the default subject.
 const catalogue: ReadonlyArray<Readonly<{ id: string; name: string }>> = Object.freeze(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppGlobals } from '../../shell/AppGlobals';
+import { openDatabases } from '../openDatabases';
 import { AnswerResultService } from './AnswerResultService';
 import { favoritesKey, KeyValueKeys, KeyValueService } from './KeyValueService';
 import { answerResult, question, type StoreSandbox, storeSandbox } from './testSupport';
@@ -62,8 +62,8 @@ describe('AnswerResultService grouped counts on a generated set', () => {
 
   it('answer what one count per chapter answers, in list order, repeats and unknown chapters included', () => {
     const service = new AnswerResultService();
-    AppGlobals.objRealmUser!.write(() => {
-      for (const record of generatedAnswers()) AppGlobals.objRealmUser!.create('answerresult', record);
+    openDatabases.objRealmUser!.write(() => {
+      for (const record of generatedAnswers()) openDatabases.objRealmUser!.create('answerresult', record);
     });
     const chapters = ['k3', '', 'k0', 'k9', 'k1', 'k3', 'k2', 'k5', 'k4'].map((id, i) => ({ id, pid: `p${i}` }));
     const ofSubject = service.getAllByFiltered('subjectid == $0', '3469')!;
@@ -168,7 +168,8 @@ describe('KeyValueService', () => {
       });
     });
     const matching = (filter: string) =>
-      AppGlobals.objRealm!.objects('question')
+      openDatabases
+        .objRealm!.objects('question')
         .filtered(filter)
         .map((q) => q.id);
 

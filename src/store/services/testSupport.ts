@@ -9,9 +9,11 @@ import type { AlertButton } from '../../platform/alert/types';
 import type { FileSystem } from '../../platform/fs/types';
 import { createNodePlatform } from '../../platform/node';
 import { installPlatform, resetPlatform } from '../../platform/registry';
-import { AppGlobals, resetAppGlobals } from '../../shell/AppGlobals';
+import { setLogErrHandler } from '../../shared/log';
 import { type ObjectDatabase, openDatabase, type RecordInput } from '../engine';
+import { openDatabases, resetOpenDatabases } from '../openDatabases';
 import { bankSchemas, userRecordSchemas } from '../schemas';
+import { resetStoreHooks } from '../storeHooks';
 
 export const RKEY = settings.bridgeKeys.key2;
 
@@ -23,7 +25,8 @@ export interface ShownAlert {
 
 /**
  * A fresh app sandbox for one test: the Node platform over a temp folder (documents, tmp and a
- * package-asset folder), clean AppGlobals with the key text, and logErr/alerts recorded.
+ * package-asset folder), nothing open, the store's hooks at their defaults, the key text set, and
+ * logErr/alerts recorded. The shell's test support adds a fresh AppGlobals around it.
  */
 export async function storeSandbox() {
   const root = await mkdtemp(join(tmpdir(), 'quillo-store-'));
@@ -35,10 +38,11 @@ export async function storeSandbox() {
     ...node,
     alerts: { alert: (title, message, buttons) => alerts.push({ title, message, buttons }) },
   });
-  resetAppGlobals();
-  AppGlobals.rkey = RKEY;
+  resetOpenDatabases();
+  resetStoreHooks();
+  openDatabases.rkey = RKEY;
   const errors: unknown[] = [];
-  AppGlobals.logErr = (error) => errors.push(error);
+  setLogErrHandler((error) => errors.push(error));
   // The operations log to the console as well; keep the test output readable.
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -69,23 +73,25 @@ export async function storeSandbox() {
         encryptionKey: new TextEncoder().encode(RKEY),
       });
       opened.push(db);
-      AppGlobals.objRealmUser = db;
+      openDatabases.objRealmUser = db;
       return db;
     },
     /** A question bank with the four bank types, installed as `objRealm`. */
     async openBank(path = `${docs}/3469_v7.realm`): Promise<ObjectDatabase> {
       const db = await openDatabase({ path, fs, schema: bankSchemas });
       opened.push(db);
-      AppGlobals.objRealm = db;
+      openDatabases.objRealm = db;
       return db;
     },
     async cleanup(): Promise<void> {
       for (const db of opened) if (!db.isClosed) await db.close().catch(() => {});
-      for (const db of [AppGlobals.objRealm, AppGlobals.objRealmUser, AppGlobals.defaultRealm]) {
+      for (const db of [openDatabases.objRealm, openDatabases.objRealmUser, openDatabases.defaultRealm]) {
         if (db && !db.isClosed) await db.close().catch(() => {});
       }
       vi.restoreAllMocks();
-      resetAppGlobals();
+      resetOpenDatabases();
+      resetStoreHooks();
+      setLogErrHandler(null);
       resetPlatform();
       await rm(root, { recursive: true, force: true });
     },

@@ -1,18 +1,54 @@
-import { glyphs, type IconProps } from './icons';
-import { SvgGlyph } from './SvgGlyph.web';
+import { glyphs } from './glyphs';
+import type { IconComponent } from './types';
 
-export type { IconName, IconProps } from './icons';
+export type { IconProps } from './types';
 
-/** An icon of the app's set as inline SVG, in the size and colour the caller gives. */
-export function Icon({ name, size, color, testID }: IconProps) {
+/** A glyph as inline SVG. */
+export const Icon: IconComponent = function Icon({ name, size, color, cutoutColor, testID }) {
+  const { shape, look } = glyphs[name];
+  const cutout = cutoutColor ?? look.cutoutColor;
+  const marker: Record<`data-${string}`, string> = look.marker ? { [look.marker]: name } : {};
   return (
-    <SvgGlyph
-      shape={glyphs[name]}
-      size={size}
-      color={color}
-      defaultStrokeWidth={2}
-      testID={testID}
-      dataset={{ 'data-icon': name }}
-    />
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-testid={testID}
+      {...marker}
+      style={{ display: 'block', flexShrink: 0 }}
+    >
+      {shape.stroke?.map((d) => (
+        <path
+          key={d}
+          d={d}
+          fill="none"
+          stroke={color}
+          strokeWidth={shape.strokeWidth ?? look.strokeWidth}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+        />
+      ))}
+      {shape.fill?.map((d) => (
+        <path key={d} d={d} fill={color} />
+      ))}
+      {shape.cutout?.map((d) => (
+        <path key={d} d={d} fill={cutout} />
+      ))}
+      {shape.label ? (
+        <text
+          x={shape.label.x}
+          y={shape.label.y}
+          fontSize={shape.label.size}
+          fontWeight={700}
+          fontFamily="Arial, Helvetica, sans-serif"
+          textAnchor="middle"
+          fill={cutout}
+        >
+          {shape.label.text}
+        </text>
+      ) : null}
+    </svg>
   );
-}
+};

@@ -1,32 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { AppRuntime } from './types';
-
-let closed = false;
-const listeners = new Set<() => void>();
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const isClosed = () => closed;
-
-export const webRuntime: AppRuntime = {
-  restart() {
-    location.reload();
-  },
-  exit() {
-    closed = true;
-    for (const listener of listeners) listener();
-    // Browsers only let a script close a window that a script opened; otherwise the screen stays.
-    window.close();
-  },
-};
+import { isClosed, subscribeClosed } from './index.web';
+import type { ClosedAppScreenComponent } from './types';
 
 /** What is left of the app after it exits in a tab the browser would not close. */
-export function ClosedAppScreen() {
-  const visible = useSyncExternalStore(subscribe, isClosed, isClosed);
+export const ClosedAppScreen: ClosedAppScreenComponent = function ClosedAppScreen() {
+  const visible = useSyncExternalStore(subscribeClosed, isClosed, isClosed);
   if (!visible) return null;
   return (
     <View style={styles.cover} testID="closed-app">
@@ -37,7 +16,7 @@ export function ClosedAppScreen() {
       </Pressable>
     </View>
   );
-}
+};
 
 const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 

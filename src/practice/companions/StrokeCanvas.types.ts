@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { Stroke } from './strokes';
 
 export interface StrokeCanvasProps {
@@ -9,3 +10,6 @@ export interface StrokeCanvasProps {
   /** Colour of the eraser ring. */
   eraserColor: string;
 }
+
+/** Draws the strokes over the whole paper; the paper's view, not the canvas, takes the touches. */
+export type StrokeCanvasComponent = (props: StrokeCanvasProps) => ReactElement;

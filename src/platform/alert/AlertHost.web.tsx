@@ -1,8 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { alertQueue, arrangeButtons, type QueuedAlert } from './alertQueue';
-
-export { webAlerts } from './alertQueue';
+import type { AlertHostComponent } from './types';
 
 function dismiss(alert: QueuedAlert): void {
   if (alert.options.cancelable !== true) return;
@@ -13,10 +12,10 @@ function dismiss(alert: QueuedAlert): void {
  * Shows the queued alerts one at a time as a phone-like dialog (React Native's Alert does nothing on
  * the web). Mounted once, above everything else, by the app root.
  */
-export function AlertHost() {
+export const AlertHost: AlertHostComponent = function AlertHost() {
   const alert = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
   return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
-}
+};
 
 function AlertDialog({ alert }: { alert: QueuedAlert }) {
   const buttons = arrangeButtons(alert.buttons);

@@ -1,0 +1,2 @@
+/** Runs `work` once pending animations and touches have finished. */
+export type AfterInteractions = (work: () => void) => void;

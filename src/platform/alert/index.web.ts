@@ -1,0 +1,1 @@
+export { webAlerts } from './alertQueue';

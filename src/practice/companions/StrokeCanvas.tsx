@@ -1,2 +1,0 @@
-// Phones; the web draws SVG (StrokeCanvas.web.tsx).
-export { SegmentCanvas as StrokeCanvas } from './SegmentCanvas';
