@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { assertPortFree } from './e2e/freePort';
 
 // Debian's Chromium (or the one named by CHROMIUM_PATH); Playwright never downloads a browser here.
 function chromiumPath(): string {
@@ -20,6 +21,13 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 export const e2eDataDir = process.env.E2E_DATA_DIR ?? '.data/e2e';
+
+// Playwright starts the web server before any globalSetup, so the runner checks here, once: its workers
+// and its later loads of this file would find the tests' own server on the port.
+if (process.env.TEST_WORKER_INDEX === undefined && process.env.QUILLO_E2E_PORT_CHECKED !== String(port)) {
+  assertPortFree(port);
+  process.env.QUILLO_E2E_PORT_CHECKED = String(port);
+}
 
 export default defineConfig({
   testDir: 'e2e',

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import { home, open, startOnDefaultSubject } from './app';
-import { SCREENSHOTS } from './support';
+import { home, open, saved, startOnDefaultSubject } from './app';
+import { atRest, SCREENSHOTS } from './support';
 
 let numbers = 0;
 /** A number no other test of this run uses: the server is shared by the parallel workers. */
@@ -31,19 +31,31 @@ async function logIn(page: Page, mobile: string, pwd: string): Promise<void> {
   await page.getByTestId('login-mobile').fill(mobile);
   await page.getByTestId('login-pwd').fill(pwd);
   const agree = page.getByTestId('agree-privacy');
+  // Ticked already when the same form failed a moment ago.
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await expect(agree).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('login-submit').click();
   await expect(toast(page, '成功!')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
 }
 
+/** The code the server has sent to the number, once it is there. */
 async function outboxCode(page: Page, mobile: string): Promise<string> {
-  const reply = await page.request.get(`/__dev/outbox?mobile=${mobile}`);
-  const { messages } = (await reply.json()) as { messages: { code: string }[] };
-  return messages[0]?.code ?? '';
+  let code = '';
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(`/__dev/outbox?mobile=${mobile}`);
+      const { messages } = (await reply.json()) as { messages: { code: string }[] };
+      code = messages[0]?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  return code;
 }
 
 test('register, sign in, stay signed in over a reload, change the profile and the password', async ({ page }) => {
+  // The app's clock, so its one-second gates are passed without waiting.
+  await page.clock.install();
   await startOnDefaultSubject(page);
   const mobile = freshMobile();
   await register(page, mobile, 'first12');
@@ -58,7 +70,7 @@ test('register, sign in, stay signed in over a reload, change the profile and th
 
   // The records file is written just after the commit; a reload in that instant would lose it, as
   // killing the app would.
-  await page.waitForTimeout(1_500);
+  await saved(page);
   await page.reload();
   await home(page);
   await open(page, 'EditUser', { title: '修改用户信息' });
@@ -72,7 +84,7 @@ test('register, sign in, stay signed in over a reload, change the profile and th
   await open(page, 'EditUser', { title: '修改用户信息' });
   await expect(page.getByTestId('edit-nickname')).toHaveValue('新昵称');
   await expect(toast(page, '成功!')).toHaveCount(0);
-  await page.waitForTimeout(1_100); // the profile and the password go through one operation's one-second gate
+  await page.clock.fastForward(1_100); // the profile and the password go through one operation's one-second gate
 
   await page.getByTestId('edit-change-pwd').click();
   await page.getByTestId('change-old-pwd').fill('first12');
@@ -87,7 +99,7 @@ test('register, sign in, stay signed in over a reload, change the profile and th
   await page.getByTestId('agree-privacy').click();
   await page.getByTestId('login-submit').click();
   await expect(page.getByText(/^亲~ (?!成功!)/)).toBeVisible();
-  await page.waitForTimeout(1_100); // the client's one-second gate
+  await page.clock.fastForward(1_100); // the client's one-second gate
   await logIn(page, mobile, 'second1');
 });
 
@@ -136,6 +148,7 @@ test('deleting the account signs out and leaves the login form empty', async ({ 
 test('two taps on "登录" 400 ms apart send one request; WeChat is not installed and Apple is absent', async ({
   page,
 }) => {
+  await page.clock.install();
   await startOnDefaultSubject(page);
   await open(page, 'Login', { title: '登录' });
   const logins: string[] = [];
@@ -149,11 +162,18 @@ test('two taps on "登录" 400 ms apart send one request; WeChat is not installe
   if (!box) throw new Error('no 登录 button');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
+  // The app's clock stands still while the first answer comes, so the taps are 400 ms apart for the app
+  // whatever the server's pace, and the second one reaches the button, not the loading overlay.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
   await page.mouse.click(x, y);
-  await page.waitForTimeout(400);
+  await expect(page.getByText(/^亲~ (?!成功!)/)).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.clock.runFor(400);
   await page.mouse.click(x, y);
-  await page.waitForTimeout(1_500);
+  // No state tells that a request will not come: a second one would follow its tap's signature within moments.
+  await expect(page.waitForRequest('**/vemo/Account/Login', { timeout: 1_000 })).rejects.toThrow(/Timeout/);
   expect(logins).toHaveLength(1);
+  await page.clock.resume();
   await expect(page.getByTestId('login-screen')).toBeVisible();
 
   await page.getByTestId('login-mobile').click();
@@ -194,7 +214,7 @@ test('the seven account screens, for review', async ({ page }) => {
   ];
   for (const [route, params] of shots) {
     await open(page, route, params);
-    await page.waitForTimeout(400);
+    await atRest(page.getByTestId('themed-header').last());
     await page.screenshot({ path: `${SCREENSHOTS}/accounts-${route}.png` });
     await page.getByTestId('themed-header-back').last().click();
     await home(page);
@@ -224,7 +244,7 @@ test('a session the server no longer knows signs the user out at the next start,
   await logIn(page, mobile, 'first12');
   await expect.poll(async () => (await storedUser(page)).user.nickName).toBe('测试员');
   const signedIn = (await storedUser(page)).user;
-  await page.waitForTimeout(1_500); // the records file is saved just after the commit
+  await saved(page); // the records file is saved just after the commit
 
   const revoked = await page.request.post('/__dev/revoke-sessions', { data: { userId: signedIn.imei } });
   expect(revoked.ok()).toBe(true);
@@ -232,9 +252,11 @@ test('a session the server no longer knows signs the user out at the next start,
   await home(page);
   // The start-up configuration request carries the dead token: the reply still counts, the user is signed out.
   await expect.poll(async () => (await storedUser(page)).user.nickName ?? null).toBeNull();
-  const after = await storedUser(page);
-  expect(after.user.imei).toMatch(/^[0-9a-f]{32}$/);
-  expect(after.user.imei).not.toBe(signedIn.imei);
-  expect(after.user.token).toBeUndefined();
-  expect(after.serverConfig.dataVersion).toBe('v7');
+  await expect
+    .poll(async () => {
+      const { user, serverConfig } = await storedUser(page);
+      return { imei: user.imei, token: user.token, dataVersion: serverConfig.dataVersion };
+    })
+    .toEqual({ imei: expect.stringMatching(/^[0-9a-f]{32}$/), token: undefined, dataVersion: 'v7' });
+  await expect.poll(async () => (await storedUser(page)).user.imei).not.toBe(signedIn.imei);
 });

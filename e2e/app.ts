@@ -19,6 +19,19 @@ export async function startOnDefaultSubject(page: Page): Promise<void> {
   await home(page);
 }
 
+/** Waits until everything the app has committed is on storage: a reload a moment earlier would lose it. */
+export async function saved(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        if (!window.__quilloFlush) return false;
+        await window.__quilloFlush();
+        return true;
+      }),
+    )
+    .toBe(true);
+}
+
 /** Opens a route of the running app, for what has to be seeded or has no entry on screen. */
 export async function open(page: Page, route: string, params?: object): Promise<void> {
   await expect

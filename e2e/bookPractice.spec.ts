@@ -172,7 +172,7 @@ test('favourites: starred in practice, listed and practised from the book, unsta
   await expectGroupCount(page, bank, bank.questions.get(starred)!.knowledgeid, 1);
   await book(page).getByTestId('book-practise-all').click();
   frame = await practising(page, 1);
-  expect(await shownId(frame)).toBe(starred);
+  await expect(frame.locator('.question')).toHaveAttribute('data-id', starred);
   star = frame.getByRole('button', { name: '收藏', exact: true });
   await expect(star).toHaveClass(/\bon\b/);
   await star.click();
@@ -210,5 +210,5 @@ test('the note book lists a note written from the practice screen and practises 
   await expectGroupCount(page, bank, noted.knowledgeid, 1);
   await book(page).getByTestId('book-practise-all').click();
   frame = await practising(page, 1);
-  expect(await shownId(frame)).toBe(noted.id);
+  await expect(frame.locator('.question')).toHaveAttribute('data-id', noted.id);
 });

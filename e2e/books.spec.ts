@@ -49,8 +49,9 @@ test('the three books by chapter and by paper, signed out and signed in', async 
   for (const id of seeded.notes) await writeNote(page, id);
 
   await openBook(page, 'PraxErrList', '我的错题');
-  const wrongTotal = Number(await book(page).getByTestId('book-all-count').innerText());
-  expect(wrongTotal).toBeGreaterThanOrEqual(seeded.wrong.length);
+  await expect
+    .poll(async () => Number(await book(page).getByTestId('book-all-count').innerText()))
+    .toBeGreaterThanOrEqual(seeded.wrong.length);
   await expect(book(page).getByTestId('book-node-')).toContainText('其他未分类');
   await shot(page, 'err-chapters');
   // A group of chapters folds open and shows its sections' sum.

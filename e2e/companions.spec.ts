@@ -3,15 +3,21 @@ import { expect, type Page, test } from '@playwright/test';
 import type { CompanionsShowOptions } from './harness/companions';
 import { HARNESS_PAGE, harnessReady, SCREENSHOTS } from './support';
 
-async function openPractice(page: Page, options: CompanionsShowOptions): Promise<void> {
+/** Shows the practice harness; with `stoppedClock` the page's clock stands still from before it is drawn. */
+async function openPractice(page: Page, options: CompanionsShowOptions, stoppedClock = false): Promise<void> {
   await mkdir(SCREENSHOTS, { recursive: true });
+  if (stoppedClock) await page.clock.install();
   await page.goto(HARNESS_PAGE);
   await harnessReady(page);
+  if (stoppedClock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
   await page.evaluate((o) => window.harnessCompanions.show(o), options);
   await expect(page.getByTestId('question')).toBeVisible();
 }
 
 const seen = (page: Page) => page.evaluate(() => window.harnessCompanions.seen);
+const cells = (page: Page) => page.locator('[data-testid^="card-cell-"]');
+/** The dialog's short fade-in and scale have ended. */
+const shownFully = (page: Page, testId: string) => expect(page.getByTestId(testId)).toHaveCSS('opacity', '1');
 const open = (page: Page, what: 'card' | 'settings' | 'paper') =>
   page.evaluate((w) => window.harnessCompanions.open(w), what);
 
@@ -31,41 +37,49 @@ test.describe('practice companions', () => {
     await expect(page.getByTestId('spinner-view')).toBeVisible();
     await expect(page.getByTestId('card-cell-0')).toBeVisible();
     await expect(page.getByTestId('answer-card-footer')).toHaveText('加载中...');
-    const drawn = await page.locator('[data-testid^="card-cell-"]').count();
-    expect(drawn).toBeLessThan(400);
+    await expect.poll(() => cells(page).count()).toBeLessThan(400);
     await expect(page.getByTestId('card-cell-1999')).toHaveCount(0);
 
     await expect(page.getByTestId('card-cell-0')).toHaveCSS('border-top-color', 'rgb(154, 205, 50)');
     await expect(page.getByTestId('card-cell-3')).toHaveCSS('border-top-color', 'rgb(255, 0, 0)');
     await expect(page.getByTestId('card-cell-2')).toHaveCSS('border-top-color', 'rgb(204, 204, 204)');
-    const box = await page.getByTestId('answer-card-dialog').boundingBox();
-    expect(box).toMatchObject({ x: 20, width: 350 });
-    expect(box?.height).toBeCloseTo(844 * 0.7, 0);
-    await page.waitForTimeout(300); // the dialog's short fade-in, for the picture only
+    const dialog = page.getByTestId('answer-card-dialog');
+    await expect.poll(() => dialog.boundingBox()).toMatchObject({ x: 20, width: 350 });
+    await expect.poll(async () => (await dialog.boundingBox())?.height).toBeCloseTo(844 * 0.7, 0);
+    await shownFully(page, 'answer-card-dialog');
     await page.screenshot({ path: `${SCREENSHOTS}/companions-card.png` });
 
-    // Scrolled by the wheel, step by step, as a user would, until the last row is drawn.
+    // Scrolled by the wheel, step by step, as a user would, until the last row is drawn and the list has
+    // said it reached its end: the list tells that only on a scroll made once the last row is drawn.
     const grid = page.getByTestId('answer-card-grid');
     await grid.hover();
-    for (let i = 0; i < 80 && (await page.getByTestId('card-cell-1999').count()) === 0; i++) {
-      await page.mouse.wheel(0, 2000);
-      await page.waitForTimeout(30);
-    }
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 2000);
+          return [
+            await page.getByTestId('card-cell-1999').count(),
+            await page.getByTestId('answer-card-footer').innerText(),
+          ];
+        },
+        { intervals: [30], timeout: 15_000 },
+      )
+      .toEqual([1, '']);
     await expect(page.getByTestId('card-cell-1999')).toBeVisible();
     await expect(page.getByTestId('answer-card-footer')).toHaveText('');
-    expect(await page.locator('[data-testid^="card-cell-"]').count()).toBeLessThan(600);
+    await expect.poll(() => cells(page).count()).toBeLessThan(600);
     await page.screenshot({ path: `${SCREENSHOTS}/companions-card-end.png` });
 
     await page.getByTestId('card-cell-1995').click();
     await expect(page.getByTestId('answer-card')).toHaveCount(0);
     await expect(page.getByTestId('question')).toContainText('1996/2000');
-    expect((await seen(page)).picked).toEqual([1995]);
+    await expect.poll(async () => (await seen(page)).picked).toEqual([1995]);
 
     // Each opening waits for its content again.
     await open(page, 'card');
     await expect(page.getByTestId('spinner-view')).toBeVisible();
     await expect(page.getByTestId('card-cell-0')).toBeVisible();
-    expect((await seen(page)).contentDue).toBe(2);
+    await expect.poll(async () => (await seen(page)).contentDue).toBe(2);
     await page.getByTestId('answer-card-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('answer-card')).toHaveCount(0);
   });
@@ -75,7 +89,7 @@ test.describe('practice companions', () => {
     await open(page, 'card');
     await expect(page.getByTestId('answer-card-title')).toHaveText(/^答题卡\s+合格45$/);
     await expect(page.getByTestId('card-cell-0')).toBeVisible();
-    await page.waitForTimeout(300);
+    await shownFully(page, 'answer-card-dialog');
     await page.screenshot({ path: `${SCREENSHOTS}/companions-card-night.png` });
   });
 
@@ -88,8 +102,8 @@ test.describe('practice companions', () => {
     await expect.poll(() => dialog.boundingBox()).toMatchObject({ x: 20, width: 350, height: 400 });
     await page.getByRole('switch').click();
     await expect(page.getByRole('switch')).toBeChecked();
-    expect((await seen(page)).doTypes).toEqual(['1']);
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await seen(page)).doTypes).toEqual(['1']);
+    await shownFully(page, 'setting-dialog-dialog');
     await page.screenshot({ path: `${SCREENSHOTS}/companions-settings.png` });
     await page.getByTestId('setting-dialog-backdrop').click({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('setting-dialog')).toHaveCount(0);
@@ -159,18 +173,26 @@ test.describe('practice companions', () => {
   });
 
   test('the toolbar timer counts and the menu drops below its button', async ({ page }) => {
-    await openPractice(page, { count: 10 });
+    await openPractice(page, { count: 10 }, true);
     await expect(page.getByTestId('elapsed-timer')).toHaveText('00:00');
-    await expect(page.getByTestId('elapsed-timer')).toHaveText('00:01', { timeout: 3000 });
+    await page.clock.runFor(1_000);
+    await expect(page.getByTestId('elapsed-timer')).toHaveText('00:01');
+    // The menu is placed once the button is measured, on a later frame.
+    await page.clock.resume();
     await page.getByTestId('menu-button').click();
-    await expect(page.getByTestId('popover-item-字号+')).toBeVisible();
+    const first = page.getByTestId('popover-item-字号+');
+    await expect(first).toBeVisible();
     const button = (await page.getByTestId('menu-button').boundingBox())!;
-    const first = (await page.getByTestId('popover-item-字号+').boundingBox())!;
-    expect(first.y).toBeGreaterThan(button.y + button.height);
-    expect(first.x + first.width).toBeCloseTo(390 - 20, 0);
+    await expect.poll(async () => (await first.boundingBox())?.y).toBeGreaterThan(button.y + button.height);
+    await expect
+      .poll(async () => {
+        const box = await first.boundingBox();
+        return box && box.x + box.width;
+      })
+      .toBeCloseTo(390 - 20, 0);
     await page.screenshot({ path: `${SCREENSHOTS}/companions-menu.png` });
     await page.getByTestId('popover-item-字号-').click();
     await expect(page.getByTestId('popover-menu')).toHaveCount(0);
-    expect((await seen(page)).menuChoices).toEqual(['字号-']);
+    await expect.poll(async () => (await seen(page)).menuChoices).toEqual(['字号-']);
   });
 });

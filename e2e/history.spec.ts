@@ -46,8 +46,7 @@ test('sequential practice: the empty list, the part picker, earlier practices re
   await expect(picker).toContainText('选择题目');
   await expect(picker.locator('[data-testid^="setting-item-part-"]')).toHaveCount(parts);
   await expect(page.getByTestId('setting-item-part-1')).toHaveText('第1部分习题');
-  const box = await picker.boundingBox();
-  expect(box).toMatchObject({ width: 390 - 30, height: 844 - 200 });
+  await expect.poll(() => picker.boundingBox()).toMatchObject({ width: 390 - 30, height: 844 - 200 });
   // Nothing is practised yet: no part carries the done mark.
   await expect(picker.locator('img')).toHaveCount(0);
   await settled(page, 'part-picker');
@@ -77,13 +76,13 @@ test('sequential practice: the empty list, the part picker, earlier practices re
   // Back into view: the list is read again.
   await open(page, 'ExamList', { title: '练题记录' });
   await expect(page.getByTestId('exam-list-screen')).toBeVisible();
-  expect(await rowIds(page, 'exam-list-screen')).toEqual(['b2v2', 'a1v2', 'old1']);
+  await expect.poll(() => rowIds(page, 'exam-list-screen')).toEqual(['b2v2', 'a1v2', 'old1']);
   await expect(page.getByTestId('exam-list-screen').getByTestId('exam-list-empty')).toHaveCount(0);
   await expect(page.getByTestId('themed-header-title').last()).toHaveText('练题记录');
   await page.screenshot({ path: `${SCREENSHOTS}/history-exam-list.png` });
   await back(page);
   await expect(page.getByTestId('exam-row-a1v2')).toBeVisible();
-  expect(await rowIds(page, 'prax-nav')).toEqual(['a1v2', 'old1']);
+  await expect.poll(() => rowIds(page, 'prax-nav')).toEqual(['a1v2', 'old1']);
   const row = page.getByTestId('exam-row-a1v2');
   await expect(row).toContainText('顺序练题第1部分');
   await expect(row).toContainText('用时: 0时12分5秒');
@@ -120,13 +119,13 @@ test('sequential practice: the empty list, the part picker, earlier practices re
   await expect(page.getByTestId('alert-dialog')).toBeVisible();
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
-  expect(await rowIds(page, 'prax-nav')).toEqual(['a1v2', 'old1']);
+  await expect.poll(() => rowIds(page, 'prax-nav')).toEqual(['a1v2', 'old1']);
 
   await page.getByTestId('exam-row-old1').getByTestId('exam-delete').click();
   await page.getByRole('button', { name: '确定' }).click();
   await expect(toast(page, '删除成功')).toBeVisible();
   await expect(page.getByTestId('exam-row-old1')).toHaveCount(0);
-  expect(await rowIds(page, 'prax-nav')).toEqual(['a1v2']);
+  await expect.poll(() => rowIds(page, 'prax-nav')).toEqual(['a1v2']);
 
   // A resumed practice comes back here: one screen back, not two.
   await page.getByTestId('exam-row-a1v2').getByTestId('exam-resume').click();
@@ -158,7 +157,7 @@ test('a long list scrolls within its screen, under its header, to its last row',
   await expect(page.getByTestId('exam-row-long39v2')).toBeInViewport();
   await expect(oldest).not.toBeInViewport();
   // The page itself never grows past the window: the list does the scrolling.
-  expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(844);
+  await expect.poll(() => page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(844);
   await page.mouse.move(200, 500);
   await expect
     .poll(

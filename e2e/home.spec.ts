@@ -59,27 +59,21 @@ const progress = (page: Page, id: string) => page.getByTestId(`chapter-${id}-pro
 test.describe('practice home page', () => {
   test('shows the counters, every entry and the chapter tree; groups fold open and shut', async ({ page }) => {
     await openHome(page, { standIns: ALL_STAND_INS });
-    expect(await counters(page)).toEqual(['3', '10', '7']);
+    await expect.poll(() => counters(page)).toEqual(['3', '10', '7']);
     await expect(page.getByTestId('home-subject')).toHaveText('公共基础 ');
-    const captions = await page.getByTestId('home-entry-caption').allInnerTexts();
-    expect(captions).toEqual([
-      'pdf资料包',
-      '顺序练题',
-      '随机练题',
-      '历年真题',
-      '我的错题',
-      '我的收藏',
-      '我的笔记',
-      '每日时政',
-    ]);
+    await expect
+      .poll(() => page.getByTestId('home-entry-caption').allInnerTexts())
+      .toEqual(['pdf资料包', '顺序练题', '随机练题', '历年真题', '我的错题', '我的收藏', '我的笔记', '每日时政']);
 
     // Groups first, then chapters with more questions; sums of the sections.
     await expect(row(page, 'p1')).toContainText('政治理论正确率：50.0%2/5');
     await expect(row(page, 'p3')).toContainText('公文写作正确率：0%0/0');
     await expect(row(page, 'p2')).toContainText('法律基础正确率：100.0%1/4');
-    const tops = await Promise.all(['p1', 'p3', 'p2'].map(async (id) => (await row(page, id).boundingBox())?.y ?? 0));
-    expect(tops).toEqual([...tops].sort((a, b) => a - b));
-    expect(await progress(page, 'p2')).toBe('1/4 ');
+    await expect(async () => {
+      const tops = await Promise.all(['p1', 'p3', 'p2'].map(async (id) => (await row(page, id).boundingBox())?.y ?? 0));
+      expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    }).toPass({ timeout: 5_000 });
+    await expect.poll(() => progress(page, 'p2')).toBe('1/4 ');
     await page.screenshot({ path: `${SCREENSHOTS}/home-default.png` });
 
     await pauseClock(page);
@@ -87,11 +81,11 @@ test.describe('practice home page', () => {
     await page.clock.runFor(150);
     // Half-way: the sections are partly shown and the chevron is turning.
     const sections = row(page, 'p1').locator('xpath=following-sibling::div[1]');
-    const half = (await sections.boundingBox())?.height ?? 0;
+    const height = async () => (await sections.boundingBox())?.height ?? 0;
+    let half = 0;
+    await expect.poll(async () => (half = await height())).toBeGreaterThan(0);
     await page.clock.runFor(300);
-    const full = (await sections.boundingBox())?.height ?? 0;
-    expect(half).toBeGreaterThan(0);
-    expect(half).toBeLessThan(full);
+    await expect.poll(height).toBeGreaterThan(half);
     await expect(row(page, 'p1')).toHaveAttribute('aria-expanded', 'true');
     await expect(row(page, 'p1a')).toContainText('马克思主义哲学正确率：50.0%2/3');
     await expect(row(page, 'p1b')).toContainText('毛泽东思想正确率：0%0/2');
@@ -106,7 +100,7 @@ test.describe('practice home page', () => {
     await expect(row(page, 'p1a')).toHaveCount(0);
     await expect(row(page, 'p1')).toHaveAttribute('aria-expanded', 'false');
     // Nothing is opened by a group.
-    expect((await route(page))?.name).toBe('练题');
+    await expect.poll(async () => (await route(page))?.name).toBe('练题');
   });
 
   test('entries and chapters open their screens with their parameters; leaving refreshes the chapter', async ({
@@ -171,7 +165,7 @@ test.describe('practice home page', () => {
       window.harnessHome.refresh();
     });
     await expect(row(page, 'p2')).toContainText('正确率：66.7%3/4');
-    expect(await counters(page)).toEqual(['5', '10', '5']);
+    await expect.poll(() => counters(page)).toEqual(['5', '10', '5']);
 
     // A section: itself and its top-level chapter.
     await row(page, 'p1').click();
@@ -188,14 +182,14 @@ test.describe('practice home page', () => {
 
   test('leaves out what has no screen yet, and a chapter tap then only folds', async ({ page }) => {
     await openHome(page);
-    expect(await page.getByTestId('home-entry-caption').allInnerTexts()).toEqual(['pdf资料包', '每日时政']);
+    await expect.poll(() => page.getByTestId('home-entry-caption').allInnerTexts()).toEqual(['pdf资料包', '每日时政']);
     await expect(page.getByTestId('home-search')).toHaveCount(0);
     await expect(page.getByTestId('home-politics-practice')).toHaveCount(0);
     await expect(page.getByTestId('home-subject')).not.toHaveAttribute('role', 'button');
     await row(page, 'p2').click();
     await row(page, 'p1').click();
     await expect(row(page, 'p1a')).toBeVisible();
-    expect((await route(page))?.name).toBe('练题');
+    await expect.poll(async () => (await route(page))?.name).toBe('练题');
   });
 
   test("today's items tick by: the first shown, then each slides up for the next every 5 s", async ({ page }) => {
@@ -208,13 +202,15 @@ test.describe('practice home page', () => {
     let steps = 0;
     while ((await offsetY(page, 'news-ticker-current')) === 0 && steps++ < 60) await page.clock.runFor(100);
     // Mid-slide: the shown item is on its way up and out, the next one coming up from below.
-    const out = await offsetY(page, 'news-ticker-current');
-    const coming = await offsetY(page, 'news-ticker-next');
-    expect([out < 0, out > -20, coming > 0, coming < 20]).toEqual([true, true, true, true]);
+    await expect(async () => {
+      const out = await offsetY(page, 'news-ticker-current');
+      const coming = await offsetY(page, 'news-ticker-next');
+      expect([out < 0, out > -20, coming > 0, coming < 20]).toEqual([true, true, true, true]);
+    }).toPass({ timeout: 5_000 });
     await expect(page.getByTestId('news-ticker-next')).toHaveText(tickerTitle(items[1]!.title));
     await page.clock.runFor(600);
     await expect(page.getByTestId('news-ticker-current')).toHaveText(tickerTitle(items[1]!.title));
-    expect(await offsetY(page, 'news-ticker-current')).toBe(0);
+    await expect.poll(() => offsetY(page, 'news-ticker-current')).toBe(0);
     await page.clock.runFor(5000);
     await expect(page.getByTestId('news-ticker-current')).toHaveText(tickerTitle(items[2]!.title));
   });
@@ -223,26 +219,26 @@ test.describe('practice home page', () => {
     await openHome(page);
     const items = await todaysItems(page);
     await expect(page.getByTestId('news-ticker-current')).toBeVisible();
-    const shownItems = async () => {
+    const listed = [...items].reverse().map((item, i) => `${i + 1}.  ${item.title}`);
+    const expectListed = async () => {
       await page.getByTestId('home-entry-每日时政').click();
       await expect(page.getByTestId('question-detail')).toBeVisible();
-      const texts = await page.locator('[data-testid^="politics-item-"]').allInnerTexts();
+      await expect.poll(() => page.locator('[data-testid^="politics-item-"]').allInnerTexts()).toEqual(listed);
       await page.evaluate(() => window.harnessHome.back());
-      return texts;
     };
-    const first = await shownItems();
-    expect(first).toEqual([...items].reverse().map((item, i) => `${i + 1}.  ${item.title}`));
-    expect(await shownItems()).toEqual(first);
+    await expectListed();
+    await expectListed();
 
     await page.getByTestId('home-entry-每日时政').click();
     const last = items[items.length - 1]!;
-    const bold = await page
-      .getByTestId('politics-item-1')
-      .locator('*')
-      .evaluateAll((runs) =>
-        runs.filter((r) => Number(getComputedStyle(r).fontWeight) >= 700).map((r) => r.textContent),
-      );
-    expect(bold).toEqual(['1.  ', ...last.rightAnswer.filter((word) => last.title.includes(word))]);
+    const bold = () =>
+      page
+        .getByTestId('politics-item-1')
+        .locator('*')
+        .evaluateAll((runs) =>
+          runs.filter((r) => Number(getComputedStyle(r).fontWeight) >= 700).map((r) => r.textContent),
+        );
+    await expect.poll(bold).toEqual(['1.  ', ...last.rightAnswer.filter((word) => last.title.includes(word))]);
     await expect(page.getByTestId('companion-band')).toContainText('Orvia题库每日更新，时政随身听练题');
     await page.screenshot({ path: `${SCREENSHOTS}/question-detail.png` });
 
@@ -316,12 +312,13 @@ test('a start with a chosen subject shows its home page with its counters and ch
   await expect(page.getByTestId('home-subject')).toContainText('公共基础');
   const facts = await bankFacts(page, '3469');
   await expect(page.getByTestId('home-total')).toHaveText(String(facts.questionCount));
-  expect(await counters(page)).toEqual(['0', String(facts.questionCount), String(facts.questionCount)]);
+  await expect.poll(() => counters(page)).toEqual(['0', String(facts.questionCount), String(facts.questionCount)]);
   await expect(page.locator('[data-testid^="chapter-"][role="button"]').first()).toBeVisible();
-  const shown = await page
-    .locator('[data-testid^="chapter-"][role="button"]')
-    .evaluateAll((rows) => rows.map((r) => (r.getAttribute('data-testid') ?? '').replace(/^chapter-/, '')).sort());
-  expect(shown).toEqual(facts.topIds);
+  const shown = () =>
+    page
+      .locator('[data-testid^="chapter-"][role="button"]')
+      .evaluateAll((rows) => rows.map((r) => (r.getAttribute('data-testid') ?? '').replace(/^chapter-/, '')).sort());
+  await expect.poll(shown).toEqual(facts.topIds);
   for (const id of facts.topIds) {
     await expect(page.getByTestId(`chapter-${id}`)).toContainText(`0/${facts.totals[id]}`);
   }

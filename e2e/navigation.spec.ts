@@ -80,10 +80,12 @@ test.describe('tabs and back', () => {
     await openNavigation(page, { tabs: ALL_TABS });
     await expect(page.getByTestId('tab-screen-练题')).toBeVisible();
     const buttons = page.locator('[data-testid^="tab-"][role="tab"], [data-testid^="tab-"][role="button"]');
-    expect(await buttons.allTextContents()).toEqual(ALL_TABS);
+    await expect.poll(() => buttons.allTextContents()).toEqual(ALL_TABS);
     // The tab bar draws each icon twice, for the active and the inactive look.
-    const icons = await page.locator('svg[data-icon]').evaluateAll((all) => all.map((i) => i.dataset.icon));
-    expect([...new Set(icons)]).toEqual(['ios-home', 'ios-videocam', 'radio', 'ios-person']);
+    const icons = page.locator('svg[data-icon]');
+    await expect
+      .poll(async () => [...new Set(await icons.evaluateAll((all) => all.map((i) => i.dataset.icon)))])
+      .toEqual(['ios-home', 'ios-videocam', 'radio', 'ios-person']);
     const label = (name: string) => page.getByTestId(`tab-${name}`).getByText(name, { exact: true });
     await expect(label('练题')).toHaveCSS('color', 'rgb(244, 67, 54)');
     await expect(label('我')).toHaveCSS('color', 'rgb(102, 102, 102)');
@@ -119,7 +121,7 @@ test.describe('tabs and back', () => {
     await page.goBack();
     await expect(page.getByTestId('closed-app')).toBeVisible();
     // Still the app's page: the kept history entry took both back actions.
-    expect(page.url()).toContain(HARNESS_PAGE);
+    await expect.poll(() => page.url()).toContain(HARNESS_PAGE);
   });
 
   test('back on another screen goes back without a toast', async ({ page }) => {
@@ -128,10 +130,10 @@ test.describe('tabs and back', () => {
     await expect(page.getByTestId('themed-header-title')).toHaveText('网页');
     await page.goBack();
     await expect(page.getByTestId('tab-screen-练题')).toBeVisible();
-    expect(await route(page)).toBe('练题');
+    await expect.poll(() => route(page)).toBe('练题');
     await page.clock.fastForward(100);
     await expect(page.getByTestId('toast')).toHaveCount(0);
-    expect(await page.evaluate(() => window.nav.events)).toEqual([]);
+    await expect.poll(() => page.evaluate(() => window.nav.events)).toEqual([]);
   });
 });
 
@@ -152,27 +154,30 @@ test.describe('header and overlays', () => {
     await open('关于我们的用户协议');
     await expect(title).toHaveText('关于我们的用户协议');
 
-    expect(await header.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 44 });
+    await expect.poll(() => header.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 44 });
     await expect(header).toHaveCSS('background-color', 'rgb(63, 81, 181)');
-    const chevron = await back.locator('svg').boundingBox();
     // 24 square, centred in the 44-wide slot, with 12 more to touch on every side.
-    expect(chevron).toEqual({ x: 10, y: 10, width: 24, height: 24 });
-    expect(await back.boundingBox()).toEqual({ x: -2, y: -2, width: 48, height: 48 });
+    await expect.poll(() => back.locator('svg').boundingBox()).toEqual({ x: 10, y: 10, width: 24, height: 24 });
+    await expect.poll(() => back.boundingBox()).toEqual({ x: -2, y: -2, width: 48, height: 48 });
     await expect(title).toHaveCSS('font-size', '18px');
     await expect(title).toHaveCSS('font-weight', '600');
     await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)');
     await expect(title).toHaveCSS('text-align', 'center');
-    const titleBox = await title.boundingBox();
-    expect([titleBox?.x, titleBox?.width]).toEqual([44, 390 - 88]);
+    await expect
+      .poll(async () => {
+        const box = await title.boundingBox();
+        return [box?.x, box?.width];
+      })
+      .toEqual([44, 390 - 88]);
     await page.screenshot({ path: `${SCREENSHOTS}/nav-header.png` });
 
     await back.click();
     await expect(title).toHaveText(/^一个很长/);
-    expect(await page.evaluate(() => window.nav.routeCount())).toBe(2);
+    await expect.poll(() => page.evaluate(() => window.nav.routeCount())).toBe(2);
     // Too long for the bar: one line, cut with an ellipsis.
     await expect(title).toHaveCSS('text-overflow', 'ellipsis');
     await expect(title).toHaveCSS('white-space', 'nowrap');
-    expect((await title.boundingBox())?.height).toBeLessThan(30);
+    await expect.poll(async () => (await title.boundingBox())?.height).toBeLessThan(30);
     await page.screenshot({ path: `${SCREENSHOTS}/nav-header-long.png` });
   });
 
@@ -183,11 +188,10 @@ test.describe('header and overlays', () => {
     const overlay = page.getByTestId('loading-overlay');
     await expect(overlay).toBeVisible();
     await expect.poll(() => page.evaluate(() => window.nav.events)).toEqual(['loading-shown']);
-    const box = await overlay.boundingBox();
-    expect(box).toEqual({ x: 145, y: 372, width: 100, height: 100 });
-    expect(await css(page, '[data-testid=loading-overlay] [data-testid=spinner] div div', 'background-color')).toBe(
-      'rgb(244, 67, 54)',
-    );
+    await expect.poll(() => overlay.boundingBox()).toEqual({ x: 145, y: 372, width: 100, height: 100 });
+    await expect
+      .poll(() => css(page, '[data-testid=loading-overlay] [data-testid=spinner] div div', 'background-color'))
+      .toBe('rgb(244, 67, 54)');
     await page.screenshot({ path: `${SCREENSHOTS}/nav-loading.png` });
     await page.evaluate(() => window.nav.hideLoading());
     await expect(overlay).toHaveCount(0);
@@ -222,7 +226,7 @@ test.describe('ImageShow', () => {
     await expect(page.getByTestId('image-show-loading')).toHaveCount(0);
     const picture = page.getByTestId('image-show-picture');
     // 800 × 600 fitted into the 390-wide screen.
-    expect(await picture.boundingBox()).toEqual({ x: 0, y: (844 - 292.5) / 2, width: 390, height: 292.5 });
+    await expect.poll(() => picture.boundingBox()).toEqual({ x: 0, y: (844 - 292.5) / 2, width: 390, height: 292.5 });
     await page.screenshot({ path: `${SCREENSHOTS}/nav-image.png` });
 
     const scale = () => picture.evaluate((e) => new DOMMatrixReadOnly(getComputedStyle(e).transform).a);
@@ -250,12 +254,13 @@ test.describe('ImageShow', () => {
     await page.screenshot({ path: `${SCREENSHOTS}/nav-image-zoomed.png` });
 
     // A long press brings up no menu to save the picture from.
-    const menuBlocked = await page.evaluate(() => {
-      const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
-      document.querySelector('[data-testid=image-show]')?.dispatchEvent(event);
-      return event.defaultPrevented;
-    });
-    expect(menuBlocked).toBe(true);
+    const menuBlocked = () =>
+      page.evaluate(() => {
+        const event = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+        document.querySelector('[data-testid=image-show]')?.dispatchEvent(event);
+        return event.defaultPrevented;
+      });
+    await expect.poll(menuBlocked).toBe(true);
 
     await page.mouse.click(195, 300);
     await page.clock.fastForward(400);

@@ -64,10 +64,13 @@ test('the question-correction page in the app: the note and a correction saved, 
   await expect(frame.getByRole('button', { name: '删除笔记' })).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/notes-saved.png` });
 
-  const listed = await page.request.post('/vemo/api/getUserComment', {
-    data: { id: userId, sign: signText(settings.signingSecret, userId), token },
-  });
-  expect(await listed.json()).toEqual({ success: true, msg: [questionId], isLogin: 1 });
+  const listed = async () =>
+    (
+      await page.request.post('/vemo/api/getUserComment', {
+        data: { id: userId, sign: signText(settings.signingSecret, userId), token },
+      })
+    ).json();
+  await expect.poll(listed).toEqual({ success: true, msg: [questionId], isLogin: 1 });
 
   await frame.getByRole('button', { name: '删除笔记' }).click();
   await expect(frame.locator('[data-notice=ok]')).toContainText('笔记已删除');

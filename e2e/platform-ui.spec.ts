@@ -67,12 +67,16 @@ test.describe('web view', () => {
       pageUrl('?n=1'),
     );
     await waitForMessage(page, 'injected:测试页');
-    const seen = (await events(page))
-      .filter((e) => e.type !== 'navigation' && e.type !== 'shouldStart')
-      .map((e) => (e.type === 'message' ? e.data : e.type));
-    expect(seen).toEqual(['loadStart', 'inline:/e2e/webview-page.html?n=1', 'load', 'loadEnd', 'injected:测试页']);
-    const message = (await events(page)).find((e) => e.type === 'message');
-    expect(message?.url).toMatch(/\/e2e\/webview-page\.html\?n=1$/);
+    await expect
+      .poll(async () =>
+        (await events(page))
+          .filter((e) => e.type !== 'navigation' && e.type !== 'shouldStart')
+          .map((e) => (e.type === 'message' ? e.data : e.type)),
+      )
+      .toEqual(['loadStart', 'inline:/e2e/webview-page.html?n=1', 'load', 'loadEnd', 'injected:测试页']);
+    await expect
+      .poll(async () => (await events(page)).find((e) => e.type === 'message')?.url)
+      .toMatch(/\/e2e\/webview-page\.html\?n=1$/);
 
     // A text with quotes, a backslash and Chinese reaches the page unchanged and comes back.
     const text = `你好 'a' "b" \\ </script>`;
@@ -90,7 +94,7 @@ test.describe('web view', () => {
       }),
     );
     await waitForMessage(page, 'html:内联');
-    expect((await events(page)).find((e) => e.type === 'message')?.url).toBe('about:blank');
+    await expect.poll(async () => (await events(page)).find((e) => e.type === 'message')?.url).toBe('about:blank');
 
     const path = await page.evaluate(async () => {
       const { fs } = window.ui;
@@ -105,7 +109,7 @@ test.describe('web view', () => {
       return file;
     });
     await waitForMessage(page, 'file:文件页');
-    expect((await events(page)).find((e) => e.type === 'message')?.url).toBe(`file://${path}`);
+    await expect.poll(async () => (await events(page)).find((e) => e.type === 'message')?.url).toBe(`file://${path}`);
   });
 
   test('navigations inside the page pass the filter; a refused address is not loaded', async ({ page }) => {
@@ -129,16 +133,22 @@ test.describe('web view', () => {
     await frame.locator('#assign').click();
     await waitForMessage(page, 'inline:/e2e/webview-page.html?n=3');
 
-    const asked = (await events(page)).filter((e) => e.type === 'shouldStart');
-    expect(asked.map((e) => [new URL(e.url as string).search, e.navigationType, e.allowed])).toEqual([
-      ['?n=1', 'other', true],
-      ['?refuse=1', 'click', false],
-      ['?n=2', 'click', true],
-      ['?n=3', 'other', true],
-    ]);
-    expect((await messages(page)).some((m) => m.includes('refuse'))).toBe(false);
-    const last = (await events(page)).filter((e) => e.type === 'navigation').at(-1);
-    expect(last).toMatchObject({ loading: false, canGoBack: true, title: '测试页' });
+    await expect
+      .poll(async () =>
+        (await events(page))
+          .filter((e) => e.type === 'shouldStart')
+          .map((e) => [new URL(e.url as string).search, e.navigationType, e.allowed]),
+      )
+      .toEqual([
+        ['?n=1', 'other', true],
+        ['?refuse=1', 'click', false],
+        ['?n=2', 'click', true],
+        ['?n=3', 'other', true],
+      ]);
+    await expect.poll(async () => (await messages(page)).some((m) => m.includes('refuse'))).toBe(false);
+    await expect
+      .poll(async () => (await events(page)).filter((e) => e.type === 'navigation').at(-1))
+      .toMatchObject({ loading: false, canGoBack: true, title: '测试页' });
 
     await page.evaluate(() => window.ui.webview.goBack());
     await expect.poll(async () => (await messages(page)).at(-1)).toBe('inline:/e2e/webview-page.html?n=2');
@@ -150,8 +160,8 @@ test.describe('web view', () => {
         window.ui.webview.show({ source: { uri: location.origin + path }, onShouldStartLoadWithRequest: () => false }),
       pageUrl('?n=1'),
     );
-    await page.waitForTimeout(300);
-    expect((await events(page)).map((e) => e.type)).toEqual(['shouldStart']);
+    // A load would start in the same task as the filter's answer, so nothing follows it later.
+    await expect.poll(async () => (await events(page)).map((e) => e.type)).toEqual(['shouldStart']);
     expect(await page.evaluate(() => window.ui.webview.inject('1'))).toMatch(/no page/);
   });
 
@@ -168,9 +178,10 @@ test.describe('web view', () => {
       await expect(page.getByTestId('webview-error')).toBeVisible();
       await expect(page.getByText('页面加载失败')).toBeVisible();
       await expect(page.getByTestId('webview-error-open')).toHaveCount(expected.domain === 'policy' ? 1 : 0);
-      const types = (await events(page)).filter((e) => e.type !== 'navigation').map((e) => e.type);
-      expect(types).toEqual(['shouldStart', 'loadStart', 'error', 'loadEnd']);
-      expect((await events(page)).find((e) => e.type === 'error')).toMatchObject(expected);
+      await expect
+        .poll(async () => (await events(page)).filter((e) => e.type !== 'navigation').map((e) => e.type))
+        .toEqual(['shouldStart', 'loadStart', 'error', 'loadEnd']);
+      await expect.poll(async () => (await events(page)).find((e) => e.type === 'error')).toMatchObject(expected);
     });
   }
 
@@ -223,21 +234,25 @@ test.describe('alert host', () => {
     await expect(page.getByTestId('alert-message')).toHaveText('开发不易，觉得不错的话，麻烦到应用市场美言两句');
     const rate = page.getByTestId('alert-button-0');
     const later = page.getByTestId('alert-button-1');
-    expect((await later.boundingBox())!.x).toBeLessThan((await rate.boundingBox())!.x);
+    await expect(async () => {
+      expect((await later.boundingBox())!.x).toBeLessThan((await rate.boundingBox())!.x);
+    }).toPass({ timeout: 5_000 });
     const weight = (id: string) =>
       page
         .getByTestId(id)
         .locator('div, span')
         .first()
         .evaluate((el) => getComputedStyle(el).fontWeight);
-    expect([await weight('alert-button-0'), await weight('alert-button-1')]).toEqual(['700', '400']);
+    await expect
+      .poll(async () => [await weight('alert-button-0'), await weight('alert-button-1')])
+      .toEqual(['700', '400']);
 
     await mkdir(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: `${SCREENSHOTS}/alert.png` });
 
     await rate.click();
     await expect(dialog).toHaveCount(0);
-    expect(await log(page)).toEqual(['rate']);
+    await expect.poll(() => log(page)).toEqual(['rate']);
   });
 
   test('a non-cancelable alert ignores the backdrop and Escape', async ({ page }) => {
@@ -260,7 +275,7 @@ test.describe('alert host', () => {
       if (how === 'backdrop') await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
       else await page.keyboard.press('Escape');
       await expect(page.getByRole('alertdialog')).toHaveCount(0);
-      expect(await log(page)).toEqual(['dismiss']);
+      await expect.poll(() => log(page)).toEqual(['dismiss']);
     });
   }
 
@@ -280,7 +295,7 @@ test.describe('alert host', () => {
     await expect(page.getByTestId('alert-title')).toHaveText('第二个');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    expect(await log(page)).toEqual(['first', 'second']);
+    await expect.poll(() => log(page)).toEqual(['first', 'second']);
   });
 });
 
@@ -329,10 +344,9 @@ test('the boot page shows the splash, then the boot screen', async ({ page }) =>
   await page.goto('/');
   await expect(page.locator('#splash')).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/splash.png` });
-  expect(await page.evaluate(() => [window.__HOT_UPDATE_ENABLED__, window.__BUNDLE_URL__])).toEqual([
-    false,
-    expect.stringMatching(/\/assets\/main-[\w-]+\.js$/),
-  ]);
+  await expect
+    .poll(() => page.evaluate(() => [window.__HOT_UPDATE_ENABLED__, window.__BUNDLE_URL__]))
+    .toEqual([false, expect.stringMatching(/\/assets\/main-[\w-]+\.js$/)]);
 
   await page.unroute('**/assets/main-*.js');
   await page.goto('/');

@@ -64,6 +64,18 @@ const position = (frame: FrameLocator) => frame.locator('.position');
 const shown = (frame: FrameLocator) => frame.locator('article.question');
 const cell = (page: Page, index: number) => page.getByTestId(`card-cell-${index}`);
 
+/** The question total a chapter row shows while none of them is done, once the row is drawn. */
+async function untouchedTotal(page: Page, chapterId: string): Promise<string> {
+  let total: string | undefined;
+  await expect
+    .poll(async () => {
+      total = (await page.getByTestId(`chapter-${chapterId}-progress`).innerText()).match(/^0\/(\d+) $/)?.[1];
+      return total;
+    })
+    .toBeDefined();
+  return total!;
+}
+
 /** Moves on with the page's next button until the question at `index` (from 0) is shown. */
 async function moveTo(frame: FrameLocator, index: number, total: number): Promise<void> {
   let at = Number((await position(frame).innerText()).split('/')[0]) - 1;
@@ -144,15 +156,14 @@ test('one user from the home page: a part practised, left, resumed where it was 
   await counters(0);
   const groupRow = page.getByTestId(`chapter-${group.id}`);
   const chapterRow = page.getByTestId(`chapter-${chapter.id}`);
-  const groupTotal = (await page.getByTestId(`chapter-${group.id}-progress`).innerText()).match(/^0\/(\d+) $/)?.[1];
-  expect(groupTotal).toBeDefined();
+  const groupTotal = await untouchedTotal(page, group.id);
   await expect(groupRow).toContainText(`${group.name}正确率：0%0/${groupTotal}`);
   await shot(page, 'home');
   // The group folds open; its chapter opens its own practice list, and back leads home again. Leaving a
   // practice recounts the counters only once a chapter has been opened from the tree in this run.
   await groupRow.click();
   await expect(groupRow).toHaveAttribute('aria-expanded', 'true');
-  const chapterTotal = (await page.getByTestId(`chapter-${chapter.id}-progress`).innerText()).match(/^0\/(\d+) $/)?.[1];
+  const chapterTotal = await untouchedTotal(page, chapter.id);
   await expect(chapterRow).toContainText(`${chapter.name}正确率：0%0/${chapterTotal}`);
   await chapterRow.click();
   await expect(page.getByTestId('prax-nav')).toBeVisible();
@@ -227,8 +238,15 @@ test('one user from the home page: a part practised, left, resumed where it was 
   await expect(rows).toHaveCount(1);
   await expect(rows.getByTestId('exam-name')).toHaveText('顺序练题第1部分');
   await expect(rows).toContainText(/用时: \d+时\d+分\d+秒/);
-  const started = (await rows.innerText()).match(/练题时间: (\d\d-\d\d \d\d:\d\d:\d\d)/)?.[1] ?? '';
-  expect(started >= rowTime(opened) && started <= rowTime(new Date())).toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const started = (await rows.innerText()).match(/练题时间: (\d\d-\d\d \d\d:\d\d:\d\d)/)?.[1] ?? '';
+        return started >= rowTime(opened) && started <= rowTime(new Date());
+      },
+      { message: 'the row shows a start time between the opening of the part and now' },
+    )
+    .toBe(true);
   await expect(rows.getByTestId('exam-jindu')).toHaveText(
     `${((answered.filter((i) => !typed(part[i]!)).length / total) * 100).toFixed(1)}%`,
   );

@@ -18,15 +18,26 @@ export async function practising(page: Page, total?: number): Promise<FrameLocat
   return frame;
 }
 
-export const shownId = async (frame: FrameLocator) => (await frame.locator('.question').getAttribute('data-id')) ?? '';
+/** The shown question's id, once the page has drawn one. */
+export async function shownId(frame: FrameLocator): Promise<string> {
+  const question = frame.locator('.question');
+  await expect(question).toHaveAttribute('data-id', /./);
+  return (await question.getAttribute('data-id')) ?? '';
+}
 
-export const shownType = async (frame: FrameLocator) =>
-  Number(await frame.locator('.question').getAttribute('data-type'));
+/** The shown question's type, once the page has drawn one. */
+export async function shownType(frame: FrameLocator): Promise<number> {
+  const question = frame.locator('.question');
+  await expect(question).toHaveAttribute('data-type', /^\d+$/);
+  return Number(await question.getAttribute('data-type'));
+}
 
-/** The page's next button, until the next question is at rest. */
+/** The page's next button, until the next question is drawn and at rest. */
 export async function nextQuestion(frame: FrameLocator): Promise<void> {
   const before = await frame.locator('.position').innerText();
+  const id = await shownId(frame);
   await frame.locator('.nav.next').click();
   await expect(frame.locator('.position')).not.toHaveText(before);
+  await expect(frame.locator('.question')).not.toHaveAttribute('data-id', id);
   await pageSettled(frame);
 }

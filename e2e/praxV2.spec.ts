@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { home, leavePractice, open, pageSettled, questionPage, startOnDefaultSubject } from './app';
-import { practising, SEQUENTIAL_PART } from './practiceScreen';
+import { home, leavePractice, open, pageSettled, questionPage, saved, startOnDefaultSubject } from './app';
+import { nextQuestion, practising, SEQUENTIAL_PART } from './practiceScreen';
 import { restartInTheme } from './session';
 import { SCREENSHOTS } from './support';
 
@@ -23,21 +23,21 @@ test('practice a part: the first question arrives, a single choice is recorded, 
   const doneBefore = Number(await page.getByTestId('home-done').innerText());
   const frame = await openPractice(page);
   // The status band keeps at least 20 points above the page, in the theme's status colour.
-  const band = await page.getByTestId('prax-status-band').boundingBox();
-  expect(band?.height).toBeGreaterThanOrEqual(20);
+  await expect
+    .poll(async () => (await page.getByTestId('prax-status-band').boundingBox())?.height)
+    .toBeGreaterThanOrEqual(20);
   await pageSettled(frame);
   await page.screenshot({ path: `${SCREENSHOTS}/praxV2-default.png` });
 
   // Move on to the first single choice (or true/false) question and answer it.
   let answered = 0;
   while (!/单选题|判断题/.test(await frame.locator('.question .type').innerText()) && answered < 20) {
-    await frame.locator('.nav.next').click();
+    await nextQuestion(frame);
     answered += 1;
-    await pageSettled(frame);
   }
   await frame.locator('.option').first().click();
+  await expect(frame.locator('.badge')).toHaveText(/回答正确|回答错误/);
   const verdict = await frame.locator('.badge').innerText();
-  expect(verdict).toMatch(/回答正确|回答错误/);
   await page.screenshot({ path: `${SCREENSHOTS}/praxV2-answered.png` });
 
   // The page's card button opens the answer card; the answered question's cell has its colour.
@@ -65,6 +65,7 @@ test('practice a part: the first question arrives, a single choice is recorded, 
   await expect(page.getByTestId('prax-nav').locator('[data-testid^="exam-row-"]')).toHaveCount(1);
   await expect(page.getByTestId('prax-nav')).toContainText('顺序练题第1部分');
   // ...and the answer record counts as one more question done once the app starts again.
+  await saved(page);
   await expect(async () => {
     await page.reload();
     await expect(page.getByTestId('home-done')).toHaveText(String(doneBefore + 1), { timeout: 15_000 });
@@ -118,10 +119,12 @@ test("the screen's diagnostic lines name the page location as it stood at each s
   await expect.poll(() => lines.map((l) => l.step)).toContain('webview:loadEnd');
   const located = 'file:///android_asset/indexv2.html';
   // Before the location is known the web view shows the blank page.
-  expect(lines.map((l) => [l.step, l.webviewSource])).toEqual([
-    ['mount', 'about:blank'],
-    ['initWBSource:hotupdateOrLocal', located],
-    ['webview:loadStart', located],
-    ['webview:loadEnd', located],
-  ]);
+  await expect
+    .poll(() => lines.map((l) => [l.step, l.webviewSource]))
+    .toEqual([
+      ['mount', 'about:blank'],
+      ['initWBSource:hotupdateOrLocal', located],
+      ['webview:loadStart', located],
+      ['webview:loadEnd', located],
+    ]);
 });

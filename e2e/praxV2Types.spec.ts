@@ -49,6 +49,7 @@ async function answerShown(frame: FrameLocator): Promise<Verdict> {
     await frame.locator('.submit').click();
   }
   await expect(frame.locator('.solution')).toBeVisible();
+  await expect(frame.locator('.badge')).toHaveText(/\S/);
   const badge = await frame.locator('.badge').innerText();
   return badge === '回答正确' ? 'right' : badge === '已作答' ? 'typed' : 'wrong';
 }

@@ -113,7 +113,7 @@ test('the question page answers, moves and reports as the practice screen expect
   await expect(page.locator('.position')).toHaveText('1/20');
   // Sanitised: the image stays, its handler and the script do not run.
   await expect(page.locator('.title img')).toBeVisible();
-  expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   await page.screenshot({ path: `${SCREENSHOTS}/questionPage-single.png`, animations: 'disabled' });
 
   await page.locator('.option[data-key="B"]').click();
@@ -149,53 +149,55 @@ test('the question page answers, moves and reports as the practice screen expect
   await expect(page.locator('.reference')).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/questionPage-short.png`, animations: 'disabled' });
 
-  const reports = await sent(page);
-  const byAction = (a: string) => reports.filter((m) => m.action === a);
-  expect(byAction('saveSelectAnswerResult')).toEqual([
-    {
-      action: 'saveSelectAnswerResult',
-      data: {
-        questionId: 'q0',
-        answerKey: 'B',
-        rst: true,
-        answers: ['', 'B', '', ''].map((k, i) => ({ id: `q0-${i}`, key: 'ABCD'[i], questionid: 'q0', selectKey: k })),
+  await expect(async () => {
+    const reports = await sent(page);
+    const byAction = (a: string) => reports.filter((m) => m.action === a);
+    expect(byAction('saveSelectAnswerResult')).toEqual([
+      {
+        action: 'saveSelectAnswerResult',
+        data: {
+          questionId: 'q0',
+          answerKey: 'B',
+          rst: true,
+          answers: ['', 'B', '', ''].map((k, i) => ({ id: `q0-${i}`, key: 'ABCD'[i], questionid: 'q0', selectKey: k })),
+        },
       },
-    },
-  ]);
-  expect(byAction('saveMultiSelectAnswerResult')).toEqual([
-    {
-      action: 'saveMultiSelectAnswerResult',
-      data: expect.objectContaining({ questionId: 'q1', checkedAnswerKeys: 'AC', rst: false }),
-    },
-  ]);
-  expect(byAction('saveShortAnswerResult')).toEqual([
-    {
-      action: 'saveShortAnswerResult',
-      data: {
-        questionId: 'q2',
-        answers: [
-          expect.objectContaining({ resultContent: '北京' }),
-          expect.objectContaining({ resultContent: '广州' }),
-        ],
+    ]);
+    expect(byAction('saveMultiSelectAnswerResult')).toEqual([
+      {
+        action: 'saveMultiSelectAnswerResult',
+        data: expect.objectContaining({ questionId: 'q1', checkedAnswerKeys: 'AC', rst: false }),
       },
-    },
-    {
-      action: 'saveShortAnswerResult',
-      data: {
-        questionId: 'q3',
-        answers: [expect.objectContaining({ resultContent: expect.stringContaining('完善') })],
+    ]);
+    expect(byAction('saveShortAnswerResult')).toEqual([
+      {
+        action: 'saveShortAnswerResult',
+        data: {
+          questionId: 'q2',
+          answers: [
+            expect.objectContaining({ resultContent: '北京' }),
+            expect.objectContaining({ resultContent: '广州' }),
+          ],
+        },
       },
-    },
-  ]);
-  expect(byAction('showImg')).toEqual([{ action: 'showImg', data: { img: expect.stringMatching(/^data:image/) } }]);
-  expect(byAction('showBk')).toEqual([{ action: 'showBk', data: '青藏高原' }]);
-  // The position after the window arrived, then each move.
-  expect(byAction('questionIndexChange').map((m) => m.data)).toEqual(
-    [0, 1, 2, 3].map((questionIndex) => ({ questionIndex })),
-  );
-  expect(byAction('loadQuestions')).toEqual([
-    { action: 'loadQuestions', data: { borderQuestionIndex: 4, direction: 'right' } },
-  ]);
+      {
+        action: 'saveShortAnswerResult',
+        data: {
+          questionId: 'q3',
+          answers: [expect.objectContaining({ resultContent: expect.stringContaining('完善') })],
+        },
+      },
+    ]);
+    expect(byAction('showImg')).toEqual([{ action: 'showImg', data: { img: expect.stringMatching(/^data:image/) } }]);
+    expect(byAction('showBk')).toEqual([{ action: 'showBk', data: '青藏高原' }]);
+    // The position after the window arrived, then each move.
+    expect(byAction('questionIndexChange').map((m) => m.data)).toEqual(
+      [0, 1, 2, 3].map((questionIndex) => ({ questionIndex })),
+    );
+    expect(byAction('loadQuestions')).toEqual([
+      { action: 'loadQuestions', data: { borderQuestionIndex: 4, direction: 'right' } },
+    ]);
+  }).toPass({ timeout: 5_000 });
 });
 
 test('the header, links and Night theme', async ({ page }) => {
@@ -205,11 +207,13 @@ test('the header, links and Night theme', async ({ page }) => {
     await page.getByRole('button', { name: label }).click();
   await page.locator('.option[data-key="A"]').click();
   await page.locator('.links .link').first().click();
-  let actions = (await sent(page)).map((m) => m.action);
-  expect(actions).toEqual(
-    expect.arrayContaining(['onBackClick', 'onDtkClick', 'onSettingClick', 'starQ', 'showScrapPaper', 'goToLogin']),
-  );
-  expect(actions).not.toContain('feedback');
+  const actions = async () => (await sent(page)).map((m) => m.action);
+  await expect
+    .poll(actions)
+    .toEqual(
+      expect.arrayContaining(['onBackClick', 'onDtkClick', 'onSettingClick', 'starQ', 'showScrapPaper', 'goToLogin']),
+    );
+  await expect.poll(actions).not.toContain('feedback');
 
   await deliver(
     page,
@@ -225,11 +229,12 @@ test('the header, links and Night theme', async ({ page }) => {
   );
   await page.locator('.links .link').first().click();
   await page.locator('.links .link').nth(1).click();
-  const last = (await sent(page)).slice(-2);
-  expect(last).toEqual([
-    { action: 'feedback', questionId: 'q0' },
-    { action: 'goApplyOrderParse', data: { questionId: 'q0' } },
-  ]);
+  await expect
+    .poll(async () => (await sent(page)).slice(-2))
+    .toEqual([
+      { action: 'feedback', questionId: 'q0' },
+      { action: 'goApplyOrderParse', data: { questionId: 'q0' } },
+    ]);
   await expect(page.locator('html')).toHaveClass(/night/);
   await expect(page.locator('.page')).toHaveCSS('font-size', '19.2px');
   await expect(page.locator('.bar.top')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
@@ -240,8 +245,9 @@ test('the header, links and Night theme', async ({ page }) => {
   await page.locator('.nav.next').click();
   await expect(page.locator('.option.right')).toHaveCount(3);
   await page.screenshot({ path: `${SCREENSHOTS}/questionPage-recite-night.png`, animations: 'disabled' });
-  actions = (await sent(page)).map((m) => m.action);
-  expect(actions.filter((a) => a.startsWith('save'))).toEqual(['saveSelectAnswerResult']);
+  await expect
+    .poll(async () => (await actions()).filter((a) => a.startsWith('save')))
+    .toEqual(['saveSelectAnswerResult']);
 });
 
 interface WebViewHarness {

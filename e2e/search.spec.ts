@@ -104,9 +104,9 @@ test('search from the home page: pages of matches, more on scrolling, pull to se
   let pages = 1;
   while (pages * 10 * 60 + FOOTER_HEIGHT - listHeight <= listHeight) pages++;
   await expect.poll(() => rows(page).count()).toBe(pages * 10);
-  const firstTexts = await rows(page).allInnerTexts();
-  expect(firstTexts.length).toBeLessThan(expected.length);
-  expect(firstTexts).toEqual(expected.slice(0, firstTexts.length).map(titlePreview));
+  const firstCount = pages * 10;
+  expect(firstCount).toBeLessThan(expected.length);
+  await expect.poll(() => rows(page).allInnerTexts()).toEqual(expected.slice(0, firstCount).map(titlePreview));
   await expect(rows(page).first()).toHaveCSS('height', '60px');
   await page.screenshot({ path: `${SCREENSHOTS}/search-results.png` });
 
@@ -119,7 +119,7 @@ test('search from the home page: pages of matches, more on scrolling, pull to se
     })
     .toBe(expected.length);
   await expect(footer(page)).toHaveText('没有更多...');
-  expect(await rows(page).allInnerTexts()).toEqual(expected.map(titlePreview));
+  await expect.poll(() => rows(page).allInnerTexts()).toEqual(expected.map(titlePreview));
   await page.screenshot({ path: `${SCREENSHOTS}/search-end.png` });
 
   // Back at the top, a pull runs the search again from its first page.
@@ -138,7 +138,7 @@ test('search from the home page: pages of matches, more on scrolling, pull to se
   await page.screenshot({ path: `${SCREENSHOTS}/search-pull.png` });
   await page.mouse.up();
   await expect(footer(page)).toHaveText('加载中...');
-  await expect.poll(() => rows(page).count()).toBe(firstTexts.length);
+  await expect.poll(() => rows(page).count()).toBe(firstCount);
   await expect(page.getByText('正在刷新...')).toHaveCount(0);
 
   // A quote and an asterisk are plain characters: only the title holding them as typed.
@@ -168,14 +168,15 @@ test('a search after one of exactly one page pages on, although the list has kep
   await expect(footer(page)).toHaveText('没有更多...');
 
   // Ten rows again at first, all in view: the end is in view, so the next pages follow without a scroll.
-  const listHeight = (await page.getByTestId('search-list').boundingBox())!.height;
-  expect(10 * 60 + FOOTER_HEIGHT).toBeLessThan(listHeight);
+  const list = page.getByTestId('search-list');
+  await expect.poll(async () => (await list.boundingBox())?.height).toBeGreaterThan(10 * 60 + FOOTER_HEIGHT);
+  const listHeight = (await list.boundingBox())!.height;
   await searchFor(page, '中国');
   let pages = 1;
   while (pages * 10 * 60 + FOOTER_HEIGHT - listHeight <= listHeight) pages++;
   await expect.poll(() => rows(page).count()).toBe(pages * 10);
   const shown = seeded.titlesWith('中国').slice(0, pages * 10);
-  expect(await rows(page).allInnerTexts()).toEqual(shown.map(titlePreview));
+  await expect.poll(() => rows(page).allInnerTexts()).toEqual(shown.map(titlePreview));
   await expect(footer(page)).toHaveText('加载中...');
 });
 

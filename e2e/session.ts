@@ -24,17 +24,25 @@ export async function registerAndSignIn(page: Page): Promise<void> {
   await expect(page.getByTestId('login-screen')).toBeVisible();
   const agree = page.getByTestId('agree-privacy');
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+  await expect(agree).toHaveAttribute('aria-checked', 'true');
   await page.getByTestId('login-submit').click();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await home(page);
 }
 
-/** The signed-in user as the store persists it. */
+/** The signed-in user as the store persists it, once the persisted state holds a session. */
 export async function storedUser(page: Page): Promise<{ imei: string; token: string }> {
-  return page.evaluate((key) => {
-    const root = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string>;
-    return (JSON.parse(root.reducers ?? '{}') as { user: { imei: string; token: string } }).user;
-  }, ROOT_KEY);
+  let user: { imei: string; token: string } | undefined;
+  await expect
+    .poll(async () => {
+      user = await page.evaluate((key) => {
+        const root = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string>;
+        return (JSON.parse(root.reducers ?? '{}') as { user?: { imei: string; token: string } }).user;
+      }, ROOT_KEY);
+      return user?.token ?? '';
+    })
+    .not.toBe('');
+  return user!;
 }
 
 /**

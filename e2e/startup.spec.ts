@@ -129,10 +129,12 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('home-subject')).toContainText('职业能力测验', { timeout: 30_000 });
     // The counters come in once the bank has been counted.
     await expect(page.getByTestId('home-total')).toHaveText(/^[1-9]\d*$/);
-    const [done, total, left] = await counters(page);
-    expect(done).toBe('0');
-    expect(Number(total)).toBeGreaterThan(0);
-    expect(left).toBe(total);
+    await expect(async () => {
+      const [done, total, left] = await counters(page);
+      expect(done).toBe('0');
+      expect(Number(total)).toBeGreaterThan(0);
+      expect(left).toBe(total);
+    }).toPass({ timeout: 5_000 });
     await expect(page.getByTestId('tab-练题')).toBeVisible();
 
     // The route: from the home page's title back to the list; the packaged subject is copied, no download.
@@ -175,11 +177,15 @@ test.describe('start-up', () => {
     // The fresh records hold no choice, and the default subject's bank was never obtained.
     await expect(page.getByTestId('select-subject')).toBeVisible();
 
-    expect(await page.evaluate((key) => localStorage.getItem(key), `${KV_PREFIX}userRealmOpening`)).toBeNull();
-    const names = await documentNames(context);
-    expect(names.filter((n) => /^dataUser_corrupted_\d+\.realm$/.test(n))).toHaveLength(1);
-    expect(names).toContain('dataUser.realm');
-    expect(names).not.toContain('userRealmOpening.flag');
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key), `${KV_PREFIX}userRealmOpening`))
+      .toBeNull();
+    await expect(async () => {
+      const names = await documentNames(context);
+      expect(names.filter((n) => /^dataUser_corrupted_\d+\.realm$/.test(n))).toHaveLength(1);
+      expect(names).toContain('dataUser.realm');
+      expect(names).not.toContain('userRealmOpening.flag');
+    }).toPass({ timeout: 10_000 });
 
     // Once per start: the next one shows nothing.
     await page.reload();
@@ -214,10 +220,12 @@ test.describe('start-up', () => {
     await expect(page.getByTestId('recovery-notice')).toHaveCount(0);
     await expect(page.getByTestId('toast')).toHaveCount(0);
 
-    const names = await documentNames(context);
-    expect(names).toContain('dataUser.realm');
-    expect(names.filter((n) => n.startsWith('dataUserNew.realm') || n.startsWith('dataUser_corrupted_'))).toEqual([]);
-    expect(names).not.toContain('userRealmDownloadValidating.flag');
+    await expect(async () => {
+      const names = await documentNames(context);
+      expect(names).toContain('dataUser.realm');
+      expect(names.filter((n) => n.startsWith('dataUserNew.realm') || n.startsWith('dataUser_corrupted_'))).toEqual([]);
+      expect(names).not.toContain('userRealmDownloadValidating.flag');
+    }).toPass({ timeout: 10_000 });
   });
 
   test('an uncaught script error asks to restart, and the restart runs start-up again', async ({ page }) => {
