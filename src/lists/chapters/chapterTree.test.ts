@@ -62,12 +62,16 @@ describe('getKnowledges', () => {
         ],
       ],
       ['empty', 0, 0, 0, []],
+      // A pid of "" or null is as much the top as "0".
+      ['blank', 3, 0, 0, null],
       // Equal counts keep the higher `order` first; "orphan" names no chapter of the subject.
       ['hist', 2, 1, 1, null],
       ['econ', 2, 0, 0, null],
+      ['nil', 1, 0, 0, null],
     ]);
     const pol = tree[0]!;
     expect([pol.hasQuestion, pol.children![1]!.hasQuestion, tree[2]!.hasQuestion]).toEqual([false, true, false]);
+    expect(tree.map((n) => n.pid)).toEqual(Array(7).fill('0'));
     expect(pol).toMatchObject({ id: 'pol', name: '章节pol', pid: '0' });
     expect(hidden).toBe(1);
     expect(box.errors).toEqual([]);
@@ -90,8 +94,10 @@ describe('getKnowledges', () => {
       ['pol', 9, 0],
       ['law', 3, 0],
       ['empty', 0, 0],
+      ['blank', 3, 0],
       ['hist', 2, 0],
       ['econ', 2, 0],
+      ['nil', 1, 0],
     ]);
     expect(box.errors.length).toBeGreaterThan(0);
   });

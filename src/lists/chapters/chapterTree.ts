@@ -17,6 +17,11 @@ export interface ChapterNode {
 
 export const TOP_LEVEL_PID = '0';
 
+/** Banks mark a top-level chapter with "0", "" or no pid at all; the tree knows only "0". */
+function parentOf(pid: string | null | undefined): string {
+  return pid == null || pid === '' ? TOP_LEVEL_PID : pid;
+}
+
 interface Counts {
   q: number;
   d: number;
@@ -41,7 +46,7 @@ function chaptersOf(subjectId: string): KnowledgeRecord[] {
  */
 export function getKnowledges(subjectId: string): ChapterNode[] {
   const chapters = chaptersOf(subjectId);
-  const refs = chapters.map((k) => ({ id: k.id, pid: k.pid }));
+  const refs = chapters.map((k) => ({ id: k.id, pid: parentOf(k.pid) }));
   const counts = new Map<string, Counts>(refs.map((k) => [k.id, { q: 0, d: 0, r: 0 }]));
   for (const row of new QuestionService().getGroupByKnowledgeIdCount(subjectId, refs) ?? []) {
     const c = counts.get(row.id);
@@ -55,8 +60,8 @@ export function getKnowledges(subjectId: string): ChapterNode[] {
     }
   }
   const sectionsOf = new Map<string, string[]>();
-  for (const k of chapters) {
-    if (k.pid == null || !counts.has(k.id)) continue;
+  for (const k of refs) {
+    if (!counts.has(k.id)) continue;
     const list = sectionsOf.get(k.pid);
     if (list) list.push(k.id);
     else sectionsOf.set(k.pid, [k.id]);
@@ -87,7 +92,7 @@ export function getKnowledges(subjectId: string): ChapterNode[] {
     return {
       id: k.id,
       name: k.name,
-      pid: k.pid ?? '',
+      pid: parentOf(k.pid),
       hasQuestion,
       questionCount: c.q,
       doCount: c.d,

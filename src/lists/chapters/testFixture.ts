@@ -4,13 +4,14 @@ import { AnswerResultService } from '../../store/services';
 import { answerResult, question, type StoreSandbox, writeBankFile } from '../../store/services/testSupport';
 
 // A small bank for the chapter tree and the home page: three levels, groups, an empty chapter, an
-// orphan, questions without a chapter and one of another subject.
+// orphan, top-level chapters whose pid is null or empty as banks also write them, questions without a
+// chapter and one of another subject.
 
 export const SUBJECT = '3469';
 
 // id, pid, order, questions of its own. Orders are chosen so that "pol.sec" is reached before its
 // parent and "law.sec" after its parent.
-export const CHAPTERS: [string, string, number, number][] = [
+export const CHAPTERS: [string, string | null, number, number][] = [
   ['pol', '0', 30, 0],
   ['pol.sec', 'pol', 31, 0],
   ['pol.sec.a', 'pol.sec', 5, 3],
@@ -24,6 +25,8 @@ export const CHAPTERS: [string, string, number, number][] = [
   ['econ', '0', 10, 2],
   ['empty', '0', 8, 0],
   ['orphan', 'gone', 9, 1],
+  ['nil', null, 11, 1],
+  ['blank', '', 4, 3],
 ];
 
 /** The bank of the fixture: the chapters above, two questions without a chapter, one of another subject. */

@@ -81,8 +81,8 @@ describe('PracticeHomeModel', () => {
     await model.firstLoad();
     // Every question of the subject, with or without a chapter; done counts distinct questions.
     expect(seen.map((s) => [s.knowledges?.length, s.doTimes, s.questionCount, s.politics.length])).toEqual([
-      [5, 6, 19, 0],
-      [5, 6, 19, 2],
+      [7, 6, 23, 0],
+      [7, 6, 23, 2],
     ]);
     expect(seen[1]!.politics).toEqual([
       { title: '第一条', rightAnswer: ['一'] },
@@ -94,7 +94,7 @@ describe('PracticeHomeModel', () => {
     server.state.body = 'not json';
     const model = makeModel();
     await model.firstLoad();
-    expect(model.getState()).toMatchObject({ doTimes: 0, questionCount: 19, politics: [] });
+    expect(model.getState()).toMatchObject({ doTimes: 0, questionCount: 23, politics: [] });
     server.state.body = JSON.stringify({ politics: [] });
     const again = makeModel();
     await again.firstLoad();
@@ -192,7 +192,7 @@ describe('chapters opened from the home page', () => {
     expect([find(after.knowledges, 'pol.c').doCount, find(after.knowledges, 'pol.c').rightCount]).toEqual([3, 2]);
     // pol.sec (2 done, 1 right) + pol.c (3, 2).
     expect([pol.doCount, pol.rightCount]).toEqual([5, 3]);
-    expect([after.doTimes, after.questionCount]).toEqual([8, 19]);
+    expect([after.doTimes, after.questionCount]).toEqual([8, 23]);
   });
 
   it('recounts from every subject, and a section two levels down leaves its grandparent alone', async () => {
