@@ -25,24 +25,30 @@ export async function registerAndSignIn(page: Page): Promise<void> {
   const agree = page.getByTestId('agree-privacy');
   if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
   await expect(agree).toHaveAttribute('aria-checked', 'true');
+  const reply = page.waitForResponse((response) => response.url().endsWith('/Account/Login'));
   await page.getByTestId('login-submit').click();
+  const { imei, token } = (await (await reply).json()) as { imei: string; token: string };
+  sessions.set(page, { imei, token });
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   await home(page);
 }
 
-/** The signed-in user as the store persists it, once the persisted state holds a session. */
+// The token never reaches the persisted state, so the session is taken from the sign-in reply.
+const sessions = new WeakMap<Page, { imei: string; token: string }>();
+
+/** The signed-in user of `registerAndSignIn`, once the persisted state holds that user. */
 export async function storedUser(page: Page): Promise<{ imei: string; token: string }> {
-  let user: { imei: string; token: string } | undefined;
+  const session = sessions.get(page);
+  expect(session, 'signed in through registerAndSignIn').toBeDefined();
   await expect
-    .poll(async () => {
-      user = await page.evaluate((key) => {
+    .poll(() =>
+      page.evaluate((key) => {
         const root = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, string>;
-        return (JSON.parse(root.reducers ?? '{}') as { user?: { imei: string; token: string } }).user;
-      }, ROOT_KEY);
-      return user?.token ?? '';
-    })
-    .not.toBe('');
-  return user!;
+        return (JSON.parse(root.reducers ?? '{}') as { user?: { imei?: string } }).user?.imei ?? '';
+      }, ROOT_KEY),
+    )
+    .toBe(session!.imei);
+  return session!;
 }
 
 /**

@@ -1,5 +1,6 @@
 import { combineReducers, configureStore, type ThunkAction, type UnknownAction } from '@reduxjs/toolkit';
 import {
+  createTransform,
   FLUSH,
   getStoredState,
   PAUSE,
@@ -19,8 +20,8 @@ import { platform } from '../../platform/registry';
 import { setThemeSource } from '../../ui/theme';
 import { AppGlobals } from '../AppGlobals';
 import { appReducer, loadUser, routerReducer } from './reducers';
-import { parsePersistedRoot } from './restore';
-import type { RootShape } from './types';
+import { parsePersistedRoot, withoutSessionToken } from './restore';
+import type { AppState, RootShape } from './types';
 
 /**
  * The platform store is looked up on every call, since it is installed after this module loads;
@@ -34,11 +35,18 @@ const kvStorage: Storage = {
 
 const rootReducer = combineReducers({ reducers: appReducer, router: routerReducer });
 
+const leaveOutSessionToken = createTransform<AppState, AppState>(
+  (state) => withoutSessionToken(state),
+  (stored) => stored,
+  { whitelist: ['reducers'] },
+);
+
 const persistConfig: PersistConfig<RootShape> = {
   // The whole root under "root", with no library prefix.
   key: 'root',
   keyPrefix: '',
   storage: kvStorage,
+  transforms: [leaveOutSessionToken],
   // A value that is not JSON restores nothing, so the app starts from the initial state.
   getStoredState: (config) =>
     getStoredState(config).then(

@@ -21,6 +21,16 @@ function parseCatalog(value: unknown): CatalogChoice | null {
     : null;
 }
 
+/**
+ * The state as it may be stored: the session token stays in the encrypted user records, from which the
+ * user is reloaded at every start, so the plain key-value store never holds a live credential.
+ */
+export function withoutSessionToken(state: AppState): AppState {
+  if (!('token' in state.user)) return state;
+  const { token: _token, ...user } = state.user;
+  return { ...state, user };
+}
+
 /** The restored state field by field: what does not fit falls back to its initial value. */
 export function parseAppState(value: unknown): AppState {
   const initial = initialAppState();
@@ -38,5 +48,6 @@ export function parseAppState(value: unknown): AppState {
 
 export function parsePersistedRoot(value: unknown): RootShape {
   const root = asRecord(value) ?? {};
-  return { reducers: parseAppState(root.reducers), router: asRecord(root.router) ?? {} };
+  // A token stored by an older build is dropped too; the next save rewrites the root without it.
+  return { reducers: withoutSessionToken(parseAppState(root.reducers)), router: asRecord(root.router) ?? {} };
 }

@@ -40,6 +40,8 @@ afterEach(async () => {
 });
 
 describe('persistence', () => {
+  const sessionToken = `tok-${'f'.repeat(32)}`;
+
   it('starts a fresh install from the initial state', async () => {
     box = await appSandbox();
     expect(box.state()).toEqual(initialAppState());
@@ -53,21 +55,38 @@ describe('persistence', () => {
     store.dispatch(setLightTheme('Teal'));
     store.dispatch(loadArea({ id: '44', city: '广东' }));
     store.dispatch(loadCatalog({ showName: '公务员', topCatName: '国考' }));
-    store.dispatch(loadUser({ imei: 'c'.repeat(32), nickName: '张三', token: 't' }));
+    store.dispatch(loadUser({ imei: 'c'.repeat(32), nickName: '张三', token: sessionToken }));
     store.dispatch(loadServerConfig({ questionMaxDate: '9007199254740993', isMustInstall: false }));
     const before = box.state();
     expect(getCurrentTheme()).toEqual(getTheme('Teal'));
     await persistor.flush();
     persistor.pause();
 
-    // A new run reads the file afresh.
+    // A new run reads the file afresh. The token comes back only with the user from the encrypted records.
     installPlatform({ kv: createNodeKeyValueStore(join(box.root, 'kv.json')) });
     expect(await platform.kv.getAllKeys()).toEqual(['root']);
+    expect(await platform.kv.getItem('root')).not.toContain(sessionToken);
     const again = createAppStore();
     await again.ready;
-    expect(again.store.getState().reducers).toEqual(before);
+    expect(again.store.getState().reducers).toEqual({ ...before, user: { imei: 'c'.repeat(32), nickName: '张三' } });
     await again.persistor.flush();
     again.persistor.pause();
+  });
+
+  it('keeps the session token in the running store only, and drops one an earlier run left stored', async () => {
+    const user = { imei: 'c'.repeat(32), nickName: '张三', mobile: '13800000000' };
+    const left = JSON.stringify({
+      reducers: JSON.stringify({ ...initialAppState(), user: { ...user, token: sessionToken } }),
+    });
+    box = await appSandbox(left);
+    expect(box.state().user).toEqual(user);
+
+    box.signIn({ ...user, token: sessionToken });
+    expect(StoreAccessors.token()).toBe(sessionToken);
+    await box.app.persistor.flush();
+    const stored = (await platform.kv.getItem('root')) ?? '';
+    expect(stored).not.toContain(sessionToken);
+    expect(JSON.parse(JSON.parse(stored).reducers).user).toEqual(user);
   });
 
   const wrongKinds = JSON.stringify({
