@@ -2,14 +2,7 @@ import { PraxState } from '../../shared/PraxState';
 import { mark } from '../../shared/timeline';
 import { AppGlobals } from '../../shell/AppGlobals';
 import { Guid } from '../../store/Guid';
-import {
-  type ExamRecord,
-  ExamService,
-  favoritesKey,
-  KeyValueKeys,
-  KeyValueService,
-  rebuildSessionQuestions,
-} from '../../store/services';
+import { type ExamRecord, ExamService, favoritesKey, KeyValueKeys, KeyValueService } from '../../store/services';
 import { sessionRecord } from '../../store/services/ExamService';
 import type { ThemeRecord } from '../../ui/theme';
 import { isDarkTheme } from '../../ui/theme';
@@ -24,7 +17,7 @@ import {
   reportedQuestion,
   shortAnswerContent,
 } from './recording';
-import { type Selection, selectQuestions, windowRange } from './selection';
+import { questionsById, selectQuestions, windowRange } from './selection';
 import { parseSnapshot } from './snapshot';
 import type { PageMessageTarget, PraxScreenState, PraxV2Params, SessionHost, VirtualQuestion } from './types';
 
@@ -73,6 +66,11 @@ export class PraxSession implements PageMessageTarget {
   private readonly now: () => Date;
   /** Position of every entry of `questionsVirtualAll` by question id. */
   private positions = new Map<string, number>();
+  /**
+   * The questions of this visit, taken from the selection at its first load. Answers, unstarring and
+   * remove-on-right change the books, not an open session: its positions and the card stay valid.
+   */
+  private questionIds: readonly string[] | null = null;
   /** The session record once there is one: the resumed copy, or the record made at the first answer. */
   private exam: PraxV2Params['exam'];
   private readonly firstQuestionIndex: number;
@@ -82,7 +80,6 @@ export class PraxSession implements PageMessageTarget {
   private disposed = false;
   /** A resumed record whose snapshot cannot be read; the screen closes at once. */
   private readonly broken: boolean;
-  private readonly resumed: boolean;
   private savePending = false;
 
   constructor(
@@ -95,7 +92,6 @@ export class PraxSession implements PageMessageTarget {
     const resuming = Number(params.loadState) === 2;
     const restored = resuming ? parseSnapshot(exam?.doSeri) : null;
     this.broken = resuming && restored === null;
-    this.resumed = restored !== null;
     this.exam = resuming && !this.broken ? exam : undefined;
     this.firstQuestionIndex = restored?.questionIndex ?? 0;
 
@@ -186,15 +182,22 @@ export class PraxSession implements PageMessageTarget {
     }
   }
 
+  private sessionQuestions(): readonly string[] {
+    this.questionIds ??= selectQuestions(this.state.routeParams, this.currentSubjectId())
+      .slice()
+      .map((q) => q.id);
+    return this.questionIds;
+  }
+
   private load(border: number, direction: string | undefined, target: number | undefined): void {
     const started = performance.now();
     const { routeParams } = this.state;
-    const selection = selectQuestions(routeParams, this.currentSubjectId());
-    const length = selection.length;
+    const list = this.sessionQuestions();
+    const length = list.length;
 
     let entries = this.state.questionsVirtualAll;
     if (entries.length === 0) {
-      entries = selection.slice().map((q, questionIndex) => ({ id: q.id, questionIndex, doState: PraxState.doing }));
+      entries = list.map((id, questionIndex) => ({ id, questionIndex, doState: PraxState.doing }));
       this.indexEntries(entries);
     }
 
@@ -205,17 +208,18 @@ export class PraxSession implements PageMessageTarget {
         if (entries !== this.state.questionsVirtualAll) this.setState({ questionsVirtualAll: entries });
         return;
       }
-      activeId = selection.at(target)?.id;
+      activeId = list[target];
     } else if (routeParams.goToActiveQuestionId !== undefined) {
       activeId = String(routeParams.goToActiveQuestionId);
     }
 
     const { start, end } = windowRange(length, border, direction, target);
-    const window = selection.slice(start, end);
+    const windowIds = list.slice(start, end);
+    const records = questionsById(windowIds);
     const selected = performance.now();
     if (entries !== this.state.questionsVirtualAll) this.setState({ questionsVirtualAll: entries });
 
-    if (window.length === 0) {
+    if (windowIds.length === 0) {
       if (target === 0) this.onlyBack();
       else this.host.post({ action: 'updateIsloadingQuestion', data: false });
       return;
@@ -225,19 +229,18 @@ export class PraxSession implements PageMessageTarget {
     const now = this.now();
     const next = [...entries];
     const prepared: PageQuestion[] = [];
-    for (const [i, question] of window.entries()) {
-      let at = this.positions.get(question.id);
+    for (const [i, id] of windowIds.entries()) {
+      const at = this.positions.get(id);
+      // Only a saved list can lack a question: a list made in this visit is the session's own.
       if (at === undefined) {
-        if (!this.resumed) {
-          // Only a saved list can be stale; a list made in this visit just follows the selection.
-          this.rebuildInPlace(next, selection);
-          at = this.positions.get(question.id);
-        } else {
-          this.startRepair(selection);
-          return;
-        }
+        this.startRepair(list);
+        return;
       }
-      if (at === undefined) return;
+      const question = records.get(id);
+      if (!question) {
+        praxLog.warn(`question ${id} is no longer in the bank`);
+        continue;
+      }
       const favourite = favourites.has(question.id) ? 1 : 0;
       const entry = { ...next[at]!, startDate: now, isfavorites: favourite } satisfies VirtualQuestion;
       next[at] = entry;
@@ -254,16 +257,10 @@ export class PraxSession implements PageMessageTarget {
     this.referWebViewQuestion(prepared, activeId);
   }
 
-  private rebuildInPlace(entries: VirtualQuestion[], selection: Selection): void {
-    const rebuilt = rebuildSessionQuestions(entries, selection.slice()) as VirtualQuestion[];
-    entries.splice(0, entries.length, ...rebuilt);
-    this.indexEntries(entries);
-  }
-
   /** The saved session no longer fits its selection: rebuild it behind the scenes and close the screen. */
-  private startRepair(selection: Selection): void {
+  private startRepair(list: readonly string[]): void {
     this.repairing = true;
-    const current = selection.slice().map((q) => ({ id: q.id }));
+    const current = list.map((id) => ({ id }));
     const copy = { ...this.state, routeParams: { ...this.state.routeParams } };
     copy.questionsVirtualAll = [...this.state.questionsVirtualAll];
     // The copy's emptied dates are rewritten by the repair, so it can stand for the stored record.

@@ -224,18 +224,76 @@ describe('selection modes', () => {
     expect(p.loading.at(-1)).toBe('hide');
     expect(p.records()).toEqual([]);
   });
+});
 
-  it('"error" with remove-on-right: a question answered right leaves later loads but stays on the card', async () => {
-    await bankForModes();
-    const session = p.open({ action: 'allerror', removeOnRight: true, doName: '全部错题' });
+describe('a question leaving its book during the practice', () => {
+  // 32 questions in the book: each is taken out as the user walks forward, as in a real practice.
+  const leave: [string, PraxV2Params, (session: PraxSession, id: string) => void][] = [
+    [
+      'answered right under remove-on-right',
+      { action: 'allerror', removeOnRight: true, doName: '全部错题' },
+      (session, id) => session.saveSelectAnswerResult(id, 'A', 1, [{ selectKey: 'A' }, { selectKey: '' }]),
+    ],
+    ['unstarred in the favourites', { action: 'allfavorite', doName: '全部收藏' }, (session, id) => session.starQ(id)],
+  ];
+
+  it.each(leave)(
+    '%s: positions, counter and card keep the list the practice started with',
+    async (_n, params, take) => {
+      p = await practice({ count: 32 });
+      const results = new AnswerResultService();
+      for (const id of ids(0, 31)) results.insertHasId(answerResult({ questionid: id, result: 0 }));
+      const favourites = new KeyValueService();
+      favourites.setArrStr(favoritesKey(SUBJECT.id), ids(0, 31));
+      const session = p.open(params);
+      session.reLoadFirst();
+      for (let at = 0; at < 12; at++) {
+        session.questionIndexChange(at);
+        take(session, qid(at));
+        if (at % 3 === 2) {
+          // The page asks for three more as the user nears the end of what it holds.
+          p.host.posts = [];
+          session.loadQuestions(at + 7, 'right');
+          expect(p.host.windows()).toEqual([ids(at + 8, at + 10)]);
+          expect(p.host.refreshes()[0]!.questionsLength).toBe(32);
+        }
+      }
+      p.host.runFrames();
+      const inBook =
+        params.action === 'allerror'
+          ? results.getQuestionIds('result == 0')
+          : favourites.getArrStr(favoritesKey(SUBJECT.id));
+      expect([...(inBook ?? [])].sort()).toEqual(ids(12, 31));
+
+      // Card cells open their own questions, the last one included.
+      for (const cell of [10, 27, 31, 0]) {
+        p.host.posts = [];
+        session.dtkItemOnPress(cell);
+        p.host.runFrames();
+        const [refresh] = p.host.refreshes();
+        expect(refresh).toMatchObject({ goToActiveQuestionId: qid(cell), questionIndex: cell, questionsLength: 32 });
+        expect(refresh!.questions.map((q) => [q.id, q.questionIndex])).toEqual(
+          ids(Math.max(0, cell - 5), Math.min(31, cell + 4)).map((id) => [id, Number(id.slice(1))]),
+        );
+      }
+      expect(p.host.nav).toEqual([]);
+      expect(session.getState().questionsVirtualAll.map((e) => e.id)).toEqual(ids(0, 31));
+    },
+  );
+
+  it('every question answered right: tapping the first cell still opens it', async () => {
+    p = await practice({ count: 3 });
+    const results = new AnswerResultService();
+    for (const id of ids(0, 2)) results.insertHasId(answerResult({ questionid: id, result: 0 }));
+    const session = p.open({ action: 'allerror', removeOnRight: true });
     session.reLoadFirst();
-    expect(p.host.windows()[0]).toEqual(reversed(1, 5));
-    session.saveSelectAnswerResult(qid(5), 'A', 1, [{ selectKey: 'A' }, { selectKey: '' }]);
+    for (const id of ids(0, 2)) session.saveSelectAnswerResult(id, 'A', 1, [{ selectKey: 'A' }, { selectKey: '' }]);
     p.host.posts = [];
-    session.loadQuestions(0, 'right');
-    expect(p.host.windows()).toEqual([[qid(1)]]);
-    expect(p.host.refreshes()[0]!.questionsLength).toBe(1);
-    expect(session.getState().questionsVirtualAll.map((e) => e.id)).toEqual(reversed(1, 5));
+    session.dtkItemOnPress(0);
+    p.host.runFrames();
+    expect(p.host.windows()).toEqual([ids(0, 2)]);
+    expect(p.host.nav).toEqual([]);
+    expect(p.records()[0]!.jindu).toBe('100.0%');
   });
 });
 

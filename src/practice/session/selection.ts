@@ -89,6 +89,13 @@ export function selectQuestions(params: PraxV2Params, subjectId: string): Select
   }
 }
 
+/** The bank's records of the given questions by id; a question the bank no longer has is missing. */
+export function questionsById(ids: readonly string[]): Map<string, QuestionRecord> {
+  if (ids.length === 0) return new Map();
+  const found = must(questions.getAllByFiltered('id IN $0', [...ids]), 'id IN $0');
+  return new Map(found.slice().map((q) => [q.id, q]));
+}
+
 export interface WindowRange {
   start: number;
   end: number;
