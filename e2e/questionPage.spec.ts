@@ -1,11 +1,23 @@
 import { mkdir } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openHarness, SCREENSHOTS } from './support';
 
 const PAGE = '/android_asset/indexv2.html';
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 const IMG = `data:image/svg+xml;base64,${b64('<svg xmlns="http://www.w3.org/2000/svg" width="240" height="90"><rect width="240" height="90" rx="8" fill="#90caf9"/><text x="120" y="52" font-size="20" text-anchor="middle" fill="#0d47a1">图表</text></svg>')}`;
+
+// A layer over the whole screen, as a hostile title could draw it; only the device back would still work.
+const COVER =
+  '<div class="cover" style="position:fixed;inset:0;z-index:2147483647;background:#c62828;color:#fff">点我</div>';
+
+/** Whether a tap at the control's centre reaches the control, not something drawn over it. */
+const reachable = (control: Locator) =>
+  control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = el.ownerDocument.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  });
 
 function options(id: string, texts: string[]) {
   return texts.map((t, i) => ({ id: `${id}-${i}`, key: String.fromCharCode(65 + i), content: b64(t), questionid: id }));
@@ -30,7 +42,7 @@ const QUESTIONS = [
   q(
     0,
     10,
-    `下列关于我国<b>地理</b>常识的说法，正确的是：<img src="${IMG}" onerror="window.hacked=1"><script>window.hacked=2</script>`,
+    `下列关于我国<b>地理</b>常识的说法，<span class="kept" style="color: rgb(0, 128, 0); position: absolute; top: 0">正确的</span>是：<img src="${IMG}" onerror="window.hacked=1"><script>window.hacked=2</script>${COVER}`,
     'B',
     options('q0', [
       '长江是我国最长的内流河',
@@ -114,6 +126,17 @@ test('the question page answers, moves and reports as the practice screen expect
   // Sanitised: the image stays, its handler and the script do not run.
   await expect(page.locator('.title img')).toBeVisible();
   await expect.poll(() => page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+  // Its styles keep the colour but not the layout: nothing of the question covers the page's controls.
+  await expect(page.locator('.title .kept')).toHaveCSS('color', 'rgb(0, 128, 0)');
+  await expect(page.locator('.title .kept')).toHaveCSS('position', 'static');
+  for (const control of [
+    page.getByRole('button', { name: '返回' }),
+    page.getByRole('button', { name: '草稿纸' }),
+    page.locator('.option[data-key="B"]'),
+    page.locator('.nav.next'),
+    page.locator('.position'),
+  ])
+    await expect.poll(() => reachable(control)).toBe(true);
   await page.screenshot({ path: `${SCREENSHOTS}/questionPage-single.png`, animations: 'disabled' });
 
   await page.locator('.option[data-key="B"]').click();
@@ -248,6 +271,71 @@ test('the header, links and Night theme', async ({ page }) => {
   await expect
     .poll(async () => (await actions()).filter((a) => a.startsWith('save')))
     .toEqual(['saveSelectAnswerResult']);
+});
+
+// A statistics table wider than a phone, as the data-analysis questions bring them.
+const WIDE_TABLE = `<table><tr>${[
+  '年份',
+  '地区生产总值',
+  '第一产业',
+  '第二产业',
+  '第三产业',
+  '常住人口',
+  '人均生产总值',
+  '同比增长',
+]
+  .map((h) => `<th>${h}</th>`)
+  .join('')}</tr><tr>${['2023年', '12345.6亿元', '823.4', '4567.8', '6954.4', '1024.5万', '120503元', '5.6%']
+  .map((c) => `<td>${c}</td>`)
+  .join('')}</tr></table>`;
+
+test('a wide table keeps its columns and scrolls sideways inside its block', async ({ page }) => {
+  await open(page);
+  const table = q(
+    0,
+    10,
+    `根据下表，回答问题。${WIDE_TABLE}增速最快的是（　）。`,
+    'A',
+    options('t0', ['第一产业', '第二产业']),
+    '略。',
+  );
+  await deliver(page, refresh({ questions: [table], questionsLength: 1 }));
+  const cells = page.locator('.title th, .title td');
+  await expect(cells).toHaveCount(16);
+  // Every cell on one line: a column is never squeezed to a character or two.
+  await expect
+    .poll(() =>
+      cells.evaluateAll(
+        (all) =>
+          all.filter((cell) => {
+            const range = cell.ownerDocument.createRange();
+            range.selectNodeContents(cell);
+            return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size !== 1;
+          }).length,
+      ),
+    )
+    .toBe(0);
+  await page.screenshot({ path: `${SCREENSHOTS}/questionPage-wide-table.png`, animations: 'disabled' });
+
+  // The table scrolls inside the question's text; the page itself never scrolls sideways.
+  const scroller = () =>
+    page.locator('.title table').evaluate((t: HTMLElement) => {
+      let e: HTMLElement | null = t;
+      while (e && !(e.scrollWidth > e.clientWidth && /auto|scroll/.test(getComputedStyle(e).overflowX)))
+        e = e.parentElement;
+      return e?.closest('.title') ? { scrollLeft: e.scrollLeft } : null;
+    });
+  await expect.poll(scroller).toEqual({ scrollLeft: 0 });
+  const box = (await page.locator('.title table').boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + box.height / 2);
+  await page.mouse.wheel(300, 0);
+  await expect.poll(async () => (await scroller())?.scrollLeft ?? 0).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page.evaluate(() => [document.scrollingElement!.scrollLeft, document.querySelector('.page')!.scrollLeft]),
+    )
+    .toEqual([0, 0]);
+  await expect.poll(() => reachable(page.getByRole('button', { name: '草稿纸' }))).toBe(true);
 });
 
 interface WebViewHarness {

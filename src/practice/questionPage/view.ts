@@ -37,9 +37,20 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls?: string, text?: 
   return node;
 }
 
+/** A block of question HTML: sanitised, each table in a strip of its own that scrolls sideways. */
+function htmlBlock(cls: string, text: string): HTMLDivElement {
+  const node = el('div', cls ? `html ${cls}` : 'html');
+  node.innerHTML = sanitizeHtml(text);
+  for (const table of node.querySelectorAll('table')) {
+    const strip = el('div', 'table-scroll');
+    table.replaceWith(strip);
+    strip.append(table);
+  }
+  return node;
+}
+
 function html(cls: string, base64: string): HTMLDivElement {
-  const node = el('div', `html ${cls}`);
-  node.innerHTML = sanitizeHtml(decodeBase64(base64));
+  const node = htmlBlock(cls, decodeBase64(base64));
   // Formula images stay in the line; a figure gets a line of its own instead of stretching one.
   for (const img of node.querySelectorAll('img')) {
     const place = () => img.classList.toggle('figure', img.naturalWidth > 120 || img.naturalHeight > 48);
@@ -351,9 +362,7 @@ export class QuestionView {
     } else {
       const ref = el('div', 'reference');
       ref.append(el('div', 'label', q.type === 20 ? '参考答案' : '参考要点'));
-      const body = el('div', 'html');
-      body.innerHTML = sanitizeHtml(rightText.split('|').join(q.type === 20 ? '；' : '|'));
-      ref.append(body);
+      ref.append(htmlBlock('', rightText.split('|').join(q.type === 20 ? '；' : '|')));
       box.append(ref);
       if (answer) verdict.append(el('span', 'badge neutral', '已作答'));
     }
