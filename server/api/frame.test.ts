@@ -143,6 +143,28 @@ describe('operation frame', () => {
     expect(calls).toHaveLength(0);
   });
 
+  it.each([
+    ['a byte that starts no character', [0xff]],
+    ['a cut-off character', [0xe4, 0xb8]],
+    ['an overlong encoding', [0xc0, 0xaf]],
+    ['a surrogate half', [0xed, 0xa0, 0x80]],
+  ])('answers 请求格式错误 for a signed body that is not UTF-8: %s', async (_name, bytes) => {
+    // The bytes sit inside a field the signature does not cover, so only the decoding can refuse them.
+    const [head, tail] = JSON.stringify(signed({ id: 'u', nickName: '@' })).split('@') as [string, string];
+    const payload = Buffer.concat([Buffer.from(head), Buffer.from(bytes), Buffer.from(tail)]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/vemo/api/echo',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect({ status: res.statusCode, body: res.json() }).toEqual({
+      status: 400,
+      body: { success: false, msg: '请求格式错误' },
+    });
+    expect(calls).toHaveLength(0);
+  });
+
   it('reads a JSON body whatever its content type says', async () => {
     const res = await post('/vemo/api/echo', signed({ id: 'u' }), 'text/plain');
     expect(res.body.success).toBe(true);

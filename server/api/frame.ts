@@ -80,13 +80,16 @@ export function fail(msg: string, extra: Record<string, unknown> = {}): Operatio
   return { success: false, msg, ...extra };
 }
 
+// Fatal: a body with bytes that are not UTF-8 is refused, not run with U+FFFD in their place.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 /** A JSON object body, or null for anything else (not UTF-8 JSON, an array, a bare value). */
 export function parseJsonBody(raw: unknown): JsonBody | null {
-  let text: string;
-  if (Buffer.isBuffer(raw)) text = raw.toString('utf8');
-  else if (typeof raw === 'string') text = raw;
-  else return null;
   try {
+    let text: string;
+    if (Buffer.isBuffer(raw)) text = utf8.decode(raw);
+    else if (typeof raw === 'string') text = raw;
+    else return null;
     const value: unknown = JSON.parse(text);
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonBody) : null;
   } catch {
