@@ -159,8 +159,7 @@ test('one user from the home page: a part practised, left, resumed where it was 
   const groupTotal = await untouchedTotal(page, group.id);
   await expect(groupRow).toContainText(`${group.name}正确率：0%0/${groupTotal}`);
   await shot(page, 'home');
-  // The group folds open; its chapter opens its own practice list, and back leads home again. Leaving a
-  // practice recounts the counters only once a chapter has been opened from the tree in this run.
+  // The group folds open; its chapter opens its own practice list, and back leads home again.
   await groupRow.click();
   await expect(groupRow).toHaveAttribute('aria-expanded', 'true');
   const chapterTotal = await untouchedTotal(page, chapter.id);
@@ -342,4 +341,35 @@ test('one user from the home page: a part practised, left, resumed where it was 
   await expect(page.getByTestId('search-input')).toHaveValue(word);
   // The matches are still listed, the tapped one first.
   await expect(matches.first()).toHaveAttribute('data-testid', `search-row-${foundId}`);
+});
+
+test('back on the home page after a part of 顺序练题, the counters and the chapter rows show its answers', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await startOnDefaultSubject(page);
+  const { part, chapters } = await firstPart(page);
+  const total = part.length;
+  const at = part.findIndex((q) => q.type === CHOICE);
+  // The row on top of the answered question's chapter: no chapter is opened or unfolded in this run.
+  const byId = new Map(chapters.map((k) => [k.id, k]));
+  let top = byId.get(part[at]!.knowledgeid)!;
+  while (byId.has(top.pid)) top = byId.get(top.pid)!;
+  const bankSize = Number(await page.getByTestId('home-total').innerText());
+  await expect(page.getByTestId('home-done')).toHaveText('0');
+  const topTotal = await untouchedTotal(page, top.id);
+
+  await page.getByTestId('home-entry-顺序练题').click();
+  await page.getByTestId('prax-nav-start').click();
+  await page.getByTestId('setting-item-part-1').click();
+  const frame = questionPage(page);
+  await expect(position(frame)).toHaveText(`1/${total}`, { timeout: 20_000 });
+  await moveTo(frame, at, total);
+  await answer(frame, part[at]!, true);
+  await leavePractice(page);
+  await home(page);
+
+  await expect(page.getByTestId('home-done')).toHaveText('1');
+  await expect(page.getByTestId('home-left')).toHaveText(String(bankSize - 1));
+  await expect(page.getByTestId(`chapter-${top.id}`)).toContainText(`正确率：100.0%1/${topTotal}`);
 });

@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ReplyHandler, ServerReply } from '../../accounts/ServerApi';
+import { PraxSession } from '../../practice/session/PraxSession';
+import { RecordingHost } from '../../practice/session/sessionFixture';
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { createAppStore, loadUser } from '../../shell/store';
 import { setAppStore } from '../../shell/store/current';
 import { answerResult, question, type StoreSandbox, storeSandbox, writeBankFile } from '../../shell/testSupport';
 import type { RecordInput } from '../../store/engine';
 import { AnswerResultService, favoritesKey, KeyValueKeys, KeyValueService } from '../../store/services';
+import { getTheme } from '../../ui/theme';
 import { type BookDeps, type BookModel, ErrBookModel, FavoritesBookModel, NotesBookModel, notedIds } from './BookModel';
 import type { BookNode } from './bookTree';
 
@@ -201,6 +204,22 @@ describe('wrong-question book', () => {
     model.setRemoveOnRight(true);
     expect(new KeyValueService().getStrValue(KeyValueKeys.removeOnRight)).toBe('1');
     expect(new ErrBookModel(nav, deps()).state.removeOnRight).toBe(true);
+  });
+
+  it('is counted again when its practice closes at once for want of questions', () => {
+    // q9 left the bank with an update; its wrong answer is still on record, so "b" lists it.
+    answer([...WRONG_ANSWERS, ['q9', 'b', 'p3', 0]]);
+    signIn();
+    const model = started(new ErrBookModel(nav, deps()));
+    const shown = model.state.sources;
+    model.openGroup(shown!.find((node) => node.id === 'b')!);
+    const host = new RecordingHost();
+    const session = new PraxSession(opened[0]!.params!, host, { theme: getTheme('Default'), userId: 'u-1' });
+    session.reLoadFirst();
+    expect(host.nav).toEqual(['goBack']);
+    flushFrames();
+    expect(model.state.sources).not.toBe(shown);
+    expect(model.state.sources).toEqual(shown);
   });
 
   it('reloads the current mode through refershErr, and does nothing once closed', () => {

@@ -45,6 +45,12 @@ function chaptersOf(subjectId: string): KnowledgeRecord[] {
  * sums already in, at any depth, so a group's total is never less than what its sections show.
  */
 export function getKnowledges(subjectId: string): ChapterNode[] {
+  const top = buildTree(subjectId);
+  AppGlobals.hideLoading();
+  return top;
+}
+
+function buildTree(subjectId: string): ChapterNode[] {
   const chapters = chaptersOf(subjectId);
   const refs = chapters.map((k) => ({ id: k.id, pid: parentOf(k.pid) }));
   const counts = new Map<string, Counts>(refs.map((k) => [k.id, { q: 0, d: 0, r: 0 }]));
@@ -117,8 +123,30 @@ export function getKnowledges(subjectId: string): ChapterNode[] {
     parent.children ??= [];
     parent.children.push(node);
   }
-  AppGlobals.hideLoading();
   return top;
+}
+
+function eachNode(nodes: readonly ChapterNode[], fn: (node: ChapterNode) => void): void {
+  for (const node of nodes) {
+    fn(node);
+    if (node.children) eachNode(node.children, fn);
+  }
+}
+
+/**
+ * Counts every chapter of a tree again, as the first load does; the nodes stay the same objects, so
+ * the page's last opened chapter is still one of them.
+ */
+export function recountTree(top: readonly ChapterNode[], subjectId: string): void {
+  const fresh = new Map<string, ChapterNode>();
+  eachNode(buildTree(subjectId), (node) => fresh.set(node.id, node));
+  eachNode(top, (node) => {
+    const now = fresh.get(node.id);
+    if (!now) return;
+    node.questionCount = now.questionCount;
+    node.doCount = now.doCount;
+    node.rightCount = now.rightCount;
+  });
 }
 
 function sum(list: readonly Counts[], field: keyof Counts): number {

@@ -73,7 +73,7 @@ describe('PracticeHomeModel', () => {
     model.subscribe(() => seen.push(model.getState()));
 
     model.register();
-    expect(AppGlobals.refershLastClickKnowledge).toBe(model.refershLastClickKnowledge);
+    expect(AppGlobals.refershLastClickKnowledge).toBe(model.afterPractice);
     expect(AppGlobals.navigation).toBe(nav);
     expect(hideSplash).toHaveBeenCalledOnce();
     expect(model.subjectName).toBe('公共基础');
@@ -172,9 +172,8 @@ describe('chapters opened from the home page', () => {
   it('refreshes the opened section, its top-level parent and the counters, and redraws from a copy', async () => {
     recordAnswers(FIXTURE_ANSWERS);
     const model = makeModel();
-    model.register();
     // Nothing opened yet: a refresh does nothing.
-    AppGlobals.refershLastClickKnowledge?.();
+    model.refershLastClickKnowledge();
     await model.firstLoad();
     const before = model.getState();
 
@@ -183,7 +182,8 @@ describe('chapters opened from the home page', () => {
       ['pol.c#2', 'pol.c', 1],
       ['pol.c#3', 'pol.c', 0],
     ]);
-    AppGlobals.refershLastClickKnowledge?.();
+    // What the chapter's practice calls when it is left.
+    (nav.opened[0]!.params!.refersh as () => void)();
 
     const after = model.getState();
     expect(after.knowledges).not.toBe(before.knowledges);
@@ -193,6 +193,39 @@ describe('chapters opened from the home page', () => {
     // pol.sec (2 done, 1 right) + pol.c (3, 2).
     expect([pol.doCount, pol.rightCount]).toEqual([5, 3]);
     expect([after.doTimes, after.questionCount]).toEqual([8, 23]);
+  });
+
+  it.each([
+    ['no chapter was opened', null],
+    ['another chapter was opened', 'econ'],
+  ])('after a practice started elsewhere (%s), counters and every row follow the records', async (_n, opened) => {
+    const model = makeModel();
+    model.register();
+    await model.firstLoad();
+    const before = model.getState();
+    if (opened) model.goToKnowledge(find(before.knowledges, opened));
+    expect(before).toMatchObject({ doTimes: 0, questionCount: 23 });
+
+    // A practice from "顺序练题" records its answers, then calls the page's hook as it is left.
+    recordAnswers(FIXTURE_ANSWERS);
+    AppGlobals.refershLastClickKnowledge?.();
+
+    const after = model.getState();
+    expect([after.doTimes, after.questionCount]).toEqual([6, 23]);
+    expect(after.knowledges).not.toBe(before.knowledges);
+    const counts = (id: string) => {
+      const n = find(after.knowledges, id);
+      return [n.questionCount, n.doCount, n.rightCount];
+    };
+    expect([counts('pol'), counts('pol.sec'), counts('pol.sec.a'), counts('law'), counts('hist')]).toEqual([
+      [9, 3, 2],
+      [5, 2, 1],
+      [3, 2, 1],
+      [3, 1, 0],
+      [2, 1, 1],
+    ]);
+    // The rows are the same nodes, so the chapter opened last is still the one shown.
+    if (opened) expect(model.lastClickRowData).toBe(find(after.knowledges, opened));
   });
 
   it('recounts from every subject, and a section two levels down leaves its grandparent alone', async () => {

@@ -2,7 +2,7 @@ import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { StoreAccessors } from '../../shell/store/accessors';
 import { type ChapterPage, goToKnowledge, refershLastClickKnowledge } from '../chapters/chapterNavigation';
-import { type ChapterNode, getKnowledges } from '../chapters/chapterTree';
+import { type ChapterNode, getKnowledges, recountTree } from '../chapters/chapterTree';
 import { countSubject } from './counters';
 import { HOME_ENTRIES, type HomeEntry } from './entries';
 import { PoliticsApi, type PoliticsItem, parsePolitics } from './PoliticsApi';
@@ -55,7 +55,7 @@ export class PracticeHomeModel implements ChapterPage {
 
   /** The hooks other screens reach the page by, and the splash screen's end; kept for the page's life. */
   register(): void {
-    AppGlobals.refershLastClickKnowledge = this.refershLastClickKnowledge;
+    AppGlobals.refershLastClickKnowledge = this.afterPractice;
     AppGlobals.navigation = this.navigation;
     AppGlobals.hideSplash();
   }
@@ -107,6 +107,16 @@ export class PracticeHomeModel implements ChapterPage {
   goToKnowledge = (node: ChapterNode): void => goToKnowledge(this, node);
 
   refershLastClickKnowledge = (): void => refershLastClickKnowledge(this);
+
+  /**
+   * Every practice calls this when it is left, wherever it was started: the counters and every chapter
+   * row are counted again, so the page is right when it is shown again.
+   */
+  afterPractice = (): void => {
+    const { knowledges } = this.state;
+    if (knowledges) recountTree(knowledges, this.subjectId);
+    this.set({ ...countSubject(this.subjectId), knowledges: knowledges?.slice() ?? null });
+  };
 
   afterChapterRecount(): void {
     this.set({ ...countSubject(this.subjectId), knowledges: this.state.knowledges?.slice() ?? null });

@@ -342,12 +342,17 @@ export class PraxSession implements PageMessageTarget {
       this.leaving = true;
       this.host.nextFrame(() => {
         if (this.disposed) return;
-        refresh(this.state.routeParams.refersh);
-        refresh(AppGlobals.refershLastClickKnowledge);
-        refresh(AppGlobals.refershErr);
+        this.refreshOpeners();
         this.close();
       });
     }
+  }
+
+  /** The opener, the home page and the wrong-question book count again, however the practice ends. */
+  private refreshOpeners(): void {
+    refresh(this.state.routeParams.refersh);
+    refresh(AppGlobals.refershLastClickKnowledge);
+    refresh(AppGlobals.refershErr);
   }
 
   private close(): void {
@@ -413,7 +418,7 @@ export class PraxSession implements PageMessageTarget {
     if (this.leaving) return;
     this.leaving = true;
     if (AppGlobals.isLoading()) AppGlobals.hideLoading();
-    refresh(this.state.routeParams.refersh);
+    this.refreshOpeners();
     this.close();
   }
 
