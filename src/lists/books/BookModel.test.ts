@@ -14,7 +14,8 @@ import type { BookNode } from './bookTree';
 
 const SUBJECT = '3469';
 
-// "a" has wrong answers of its own and sections with more; "b" has none; "c" only an empty section.
+// "a" has wrong answers of its own and sections with more; "b" has none; "c" only an empty section;
+// "e" and "f" are top-level chapters marked as some banks do, with no pid or an empty one.
 // Papers are stored in another sequence than their `order`.
 const CHAPTERS: [string, string | null, number][] = [
   ['a', '0', 1],
@@ -24,6 +25,9 @@ const CHAPTERS: [string, string | null, number][] = [
   ['c', '0', 5],
   ['c1', 'c', 6],
   ['d', '0', 7],
+  ['e', null, 8],
+  ['f', '', 9],
+  ['f1', 'f', 10],
 ];
 const PAPERS: [string, number][] = [
   ['p1', 2],
@@ -161,6 +165,21 @@ describe('wrong-question book', () => {
     // Every chapter's own count, "a"'s too, and q2 once per chapter.
     expect(model.state.allCount).toBe(6);
     expect(box.errors).toEqual([]);
+  });
+
+  it('puts chapters with no pid or an empty one at the top, with their sections', () => {
+    answer([
+      ['q1', 'e', 'p1', 0],
+      ['q3', 'f1', 'p2', 0],
+      ['q4', 'f1', 'p2', 0],
+    ]);
+    const model = started(new ErrBookModel(nav, deps()));
+    expect(shape(model.state.sources)).toEqual([
+      ['e', 1, true, undefined],
+      ['f', 2, false, [['f1', 2, true, undefined]]],
+    ]);
+    expect(model.state.sources?.map((n) => n.pid)).toEqual(['0', '0']);
+    expect(model.state.allCount).toBe(3);
   });
 
   it('lists papers by `order` with the "null" bucket, and counts the distinct questions of the subject', () => {

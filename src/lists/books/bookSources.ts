@@ -67,7 +67,12 @@ function chapterTree(entries: { id: string; name: string; pid: string }[], count
 }
 
 function chapterEntries(subjectId: string): { id: string; name: string; pid: string }[] {
-  const chapters = chaptersOf(subjectId).map((k) => ({ id: k.id, name: k.name, pid: k.pid ?? '' }));
+  // Banks mark a top-level chapter with "0", "" or no pid at all; the tree starts from "0".
+  const chapters = chaptersOf(subjectId).map((k) => ({
+    id: k.id,
+    name: k.name,
+    pid: k.pid == null || k.pid === '' ? TOP_PID : k.pid,
+  }));
   return [...chapters, { id: '', name: BUCKET_NAME, pid: TOP_PID }];
 }
 
