@@ -1,8 +1,14 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { envText } from '../src/config/env';
+import { OWNER_DIR_MODE, OWNER_FILE_MODE } from './dataDir';
+import { verifyPasswordSync } from './passwords';
 
 export type Db = Database.Database;
+
+/** The password linked accounts used to be given (it could be set by QUILLO_SERVER_THIRD_PARTY_PASSWORD). */
+const FORMER_LINKED_PASSWORD = envText('SERVER_THIRD_PARTY_PASSWORD', '123456');
 
 /**
  * Schema steps, applied in order; PRAGMA user_version records how many ran.
@@ -73,6 +79,21 @@ export const migrations: ReadonlyArray<(db: Db) => void> = [
       CREATE INDEX question_corrections_question ON question_corrections(question_id, created_at);
     `);
   },
+  (db) => {
+    // Accounts made by WeChat or Apple sign-in were given one shared initial password, which anyone who
+    // learnt such an account's number could sign in with. Those still holding it get none; a password the
+    // owner set stays.
+    const held = db
+      .prepare(
+        `SELECT id, password_hash FROM users
+         WHERE password_hash IS NOT NULL AND id IN (SELECT user_id FROM linked_identities)`,
+      )
+      .all() as Array<{ id: string; password_hash: string }>;
+    const clear = db.prepare('UPDATE users SET password_hash = NULL WHERE id = ?');
+    for (const row of held) {
+      if (verifyPasswordSync(FORMER_LINKED_PASSWORD, row.password_hash)) clear.run(row.id);
+    }
+  },
 ];
 
 export function migrate(db: Db, steps: ReadonlyArray<(db: Db) => void> = migrations): void {
@@ -90,12 +111,15 @@ export function migrate(db: Db, steps: ReadonlyArray<(db: Db) => void> = migrati
 }
 
 /** Opens (creating when needed) `<dataDir>/server.db` and brings its schema up to date. */
-export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'server.db'));
+export function openDb(dataDir: string, steps: ReadonlyArray<(db: Db) => void> = migrations): Db {
+  mkdirSync(dataDir, { recursive: true, mode: OWNER_DIR_MODE });
+  const path = join(dataDir, 'server.db');
+  // SQLite gives the -wal and -shm files the database file's mode, so creating it owner-only covers all three.
+  closeSync(openSync(path, 'a', OWNER_FILE_MODE));
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
-  migrate(db);
+  migrate(db, steps);
   return db;
 }

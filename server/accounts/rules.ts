@@ -6,8 +6,18 @@ export function isMobile(value: unknown): value is string {
   return typeof value === 'string' && MOBILE.test(value);
 }
 
+/** Counts characters (code points), as the app's forms do: an emoji is one, not two UTF-16 units. */
+function charCount(value: string): number {
+  let n = 0;
+  for (const _ of value) n++;
+  return n;
+}
+
 function lengthWithin(value: unknown, min: number, max: number): value is string {
-  return typeof value === 'string' && value.length >= min && value.length <= max;
+  // A character is at most two units, so a longer text is refused without counting.
+  if (typeof value !== 'string' || value.length > 2 * max) return false;
+  const n = charCount(value);
+  return n >= min && n <= max;
 }
 
 export const isNickName = (value: unknown): value is string => lengthWithin(value, 2, 6);

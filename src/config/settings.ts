@@ -63,7 +63,7 @@ export const settings = {
 
   diagnosticsMobile: envText('DIAGNOSTICS_MOBILE', '15820467902'),
   supportQQGroup: envText('SUPPORT_QQ_GROUP', '765432198'),
-  wechatInitialPasswordHint: envText('WECHAT_PASSWORD_HINT', '微信注册用户的初始密码为123456，请及时修改'),
+  linkedAccountPasswordHint: envText('LINKED_ACCOUNT_PASSWORD_HINT', '微信或Apple登录的账号首次设置密码时旧密码留空'),
 
   /** Key texts handed out by the native bridge. key2 must be 64 bytes in UTF-8. */
   bridgeKeys: {

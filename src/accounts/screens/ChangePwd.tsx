@@ -28,7 +28,7 @@ export function ChangePwd({ navigation }: StackScreenProps<RootStackParamList, '
         <View style={styles.hint}>
           <Icon name="bell" size={20} color={theme.themeFontColor} />
           <AppText testID="change-pwd-hint" style={[styles.hintText, { color: theme.mainFontColor }]} numberOfLines={1}>
-            {settings.wechatInitialPasswordHint}
+            {settings.linkedAccountPasswordHint}
           </AppText>
         </View>
         <FieldRow
