@@ -42,7 +42,28 @@ describe('getInitData', () => {
       qqGroupKey: expect.any(String),
       groupUin: settings.supportQQGroup,
       groupKey: expect.any(String),
+      registerNeedsCode: false,
     });
+  });
+
+  it.each([
+    ['a production server', { development: false }, true],
+    ['a development server', { development: true }, false],
+    ['a development server that requires codes', { development: true, allowRegistrationWithoutCode: false }, true],
+  ])('tells the app whether registration needs an SMS code: %s', async (_name, options, needsCode) => {
+    const dir = tempDir();
+    const server = await buildApp({ dataDir: dir.dir, distDir: dir.dir, log: silentLogger, ...options });
+    try {
+      const res = await server.inject({
+        method: 'POST',
+        url: '/vemo/api/getInitData',
+        payload: signed({ id: 'a'.repeat(32), subjectId: 3469 }),
+      });
+      expect(res.json().msg.registerNeedsCode).toBe(needsCode);
+    } finally {
+      await server.close();
+      dir.remove();
+    }
   });
 
   it.each([

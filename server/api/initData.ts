@@ -3,7 +3,11 @@ import type { ServerContext } from '../context';
 import { defineOperation, ok } from './frame';
 
 /** The server configuration record the app keeps as `serverConfig`. */
-export type InitData = Omit<InitDataSettings, 'defaultQuestionMaxDate'> & { questionMaxDate: string };
+export type InitData = Omit<InitDataSettings, 'defaultQuestionMaxDate'> & {
+  questionMaxDate: string;
+  /** The server refuses registration without an SMS code, so the app must offer the form that sends one. */
+  registerNeedsCode: boolean;
+};
 
 function subjectIdText(value: unknown): string | null {
   if (typeof value === 'string' && value !== '') return value;
@@ -14,7 +18,11 @@ function subjectIdText(value: unknown): string | null {
 export function initDataFor(ctx: ServerContext, subjectId: string | null): InitData {
   const { defaultQuestionMaxDate, ...fixed } = ctx.config.initData;
   const fromBank = subjectId === null ? null : ctx.banks.questionMaxDate(subjectId);
-  return { questionMaxDate: fromBank ?? defaultQuestionMaxDate, ...fixed };
+  return {
+    questionMaxDate: fromBank ?? defaultQuestionMaxDate,
+    ...fixed,
+    registerNeedsCode: !ctx.config.allowRegistrationWithoutCode,
+  };
 }
 
 export const getInitData = defineOperation({

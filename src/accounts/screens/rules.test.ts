@@ -115,6 +115,9 @@ describe('account maintenance forms', () => {
     [{ oldPwd: '12345', newPwd: '1' }, MSG.oldPwdLength],
     [{ oldPwd: '123456', newPwd: '1234567890123' }, MSG.newPwdLength],
     [{ oldPwd: '123456789012', newPwd: '654321' }, null],
+    // An account made by WeChat or Apple sign-in has no old password to give: the server decides.
+    [{ oldPwd: '', newPwd: '654321' }, null],
+    [{ oldPwd: '', newPwd: '12345' }, MSG.newPwdLength],
   ])('password change %j → %s', (form, expected) => {
     expect(checkChangePwd(form)).toBe(expected);
   });
@@ -155,4 +158,18 @@ describe('registration route', () => {
   ] as const)('%s by %s with showHideInfo %s → %s', (flavour, manufacturer, showHideInfo, expected) => {
     expect(registrationRoute({ flavour, manufacturer }, { showHideInfo })).toBe(expected);
   });
+
+  // A server that refuses registration without a code would refuse every plain form.
+  it.each([
+    ['android', 'web', true, true, 'RegisterBySMS'],
+    ['ios', 'Apple', true, 1, 'RegisterBySMS'],
+    ['android', 'Xiaomi', true, true, 'RegisterBySMS'],
+    ['android', 'web', true, false, 'Register'],
+    ['android', 'web', undefined, 0, 'Register'],
+  ] as const)(
+    '%s by %s with showHideInfo %s and registerNeedsCode %s → %s',
+    (flavour, manufacturer, showHideInfo, registerNeedsCode, expected) => {
+      expect(registrationRoute({ flavour, manufacturer }, { showHideInfo, registerNeedsCode })).toBe(expected);
+    },
+  );
 });

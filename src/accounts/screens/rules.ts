@@ -80,9 +80,10 @@ export function checkEditUser(f: { nickName: string; mobile: string }): string |
   ]);
 }
 
+/** An empty old password is let through: an account made by WeChat or Apple sign-in has none yet. */
 export function checkChangePwd(f: { oldPwd: string; newPwd: string }): string | null {
   return firstFailure([
-    () => [lengthIn(f.oldPwd, 6, 12), MSG.oldPwdLength],
+    () => [f.oldPwd === '' || lengthIn(f.oldPwd, 6, 12), MSG.oldPwdLength],
     () => [lengthIn(f.newPwd, 6, 12), MSG.newPwdLength],
   ]);
 }
@@ -105,11 +106,15 @@ export function checkForgetPwd(f: { checkCode: string; mobile: string; pwd: stri
   ]);
 }
 
-/** OPPO's Android store wants SMS-verified sign-ups unless the server says otherwise. */
+/**
+ * The SMS form wherever the server refuses registration without a code; otherwise OPPO's Android store
+ * wants SMS-verified sign-ups unless the server says otherwise.
+ */
 export function registrationRoute(
   env: Pick<PlatformEnv, 'flavour' | 'manufacturer'>,
-  config: Pick<ServerConfig, 'showHideInfo'>,
+  config: Pick<ServerConfig, 'showHideInfo' | 'registerNeedsCode'>,
 ): 'Register' | 'RegisterBySMS' {
+  if (config.registerNeedsCode) return 'RegisterBySMS';
   const oppo = env.flavour === 'android' && env.manufacturer.toLowerCase() === 'oppo';
   return oppo && !config.showHideInfo ? 'RegisterBySMS' : 'Register';
 }

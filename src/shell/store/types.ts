@@ -15,6 +15,8 @@ export interface ServerConfig {
   qqGroupKey?: string;
   groupUin?: string;
   groupKey?: string;
+  /** The server refuses registration without an SMS code: "立即注册" opens "RegisterBySMS". */
+  registerNeedsCode?: boolean | number;
   [field: string]: unknown;
 }
 
