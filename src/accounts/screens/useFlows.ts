@@ -1,3 +1,4 @@
+import { CommonActions, type StackNavigationState } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useMemo } from 'react';
 import { settings } from '../../config/settings';
@@ -10,9 +11,25 @@ export function useFlows(navigation: unknown): AccountFlows {
   const nav = navigation as AnyNavigation;
   return useMemo(
     () =>
-      new AccountFlows(defaultAccountDeps(), { goBack: () => nav.goBack(), replace: (route) => nav.replace(route) }),
+      new AccountFlows(defaultAccountDeps(), {
+        goBack: () => nav.goBack(),
+        replace: (route) => nav.dispatch((state) => replacedWith(state, route)),
+      }),
     [nav],
   );
+}
+
+/**
+ * Replaces the top screen by a fresh `route` screen, which takes the place of a `route` screen right
+ * beneath (with the opener's parameters): registration opened from the sign-in form leads back to one
+ * sign-in form, whose success then returns to where the sign-in was asked for.
+ */
+function replacedWith(state: StackNavigationState<RootStackParamList>, route: 'Login') {
+  const below = state.routes.slice(0, state.index);
+  let params: object | undefined;
+  while (below.length > 1 && below[below.length - 1]?.name === route) params = below.pop()?.params;
+  const routes = [...below, { name: route, params }];
+  return CommonActions.reset({ ...state, index: routes.length - 1, routes });
 }
 
 const AGREEMENT_PAGES = {

@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { isDarkTheme } from '../../ui/theme';
 import { LoadingOverlay } from '../overlays/LoadingOverlay';
 import { registeredRoutes } from './registry';
-import type { LooseParams, RootStackParamList } from './routes';
+import { headerTitleOf, type RootStackParamList } from './routes';
 import './screens';
 import { useTheme } from '../../ui/theme';
 import { systemBack } from './systemBack';
@@ -23,10 +23,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
 function themedHeader({ navigation, route, back }: StackHeaderProps) {
-  const title = (route.params as LooseParams)?.title;
-  return (
-    <ThemedHeader title={typeof title === 'string' ? title : undefined} onBack={back ? navigation.goBack : undefined} />
-  );
+  return <ThemedHeader title={headerTitleOf(route.name, route.params)} onBack={back ? navigation.goBack : undefined} />;
 }
 
 // On the web a card otherwise grows with its content, and a long list then neither scrolls nor ends.

@@ -3,7 +3,10 @@ import type { IconName } from '../../ui/icon/types';
 /** How a stack screen gets its top bar: `ThemedHeader` with the `title` parameter, or its own drawing. */
 export type HeaderKind = 'themed' | 'none';
 
-/** Every route of the root stack, in declaration order; "HomeTab" is the initial one. */
+/**
+ * Every route of the root stack, in declaration order; "HomeTab" is the initial one. A themed route may
+ * name the title its header shows when the opener passes none.
+ */
 export const ROUTE_TABLE = [
   ['HomeTab', 'none'],
   ['Prax', 'none'],
@@ -22,13 +25,13 @@ export const ROUTE_TABLE = [
   ['About', 'themed'],
   ['PraxNav', 'themed'],
   ['FeedBack', 'none'],
-  ['Login', 'themed'],
-  ['ForgetPwd', 'themed'],
-  ['Cancel', 'themed'],
-  ['Register', 'themed'],
-  ['RegisterBySMS', 'themed'],
-  ['EditUser', 'themed'],
-  ['ChangePwd', 'themed'],
+  ['Login', 'themed', '登录'],
+  ['ForgetPwd', 'themed', '忘记密码'],
+  ['Cancel', 'themed', '注销账号'],
+  ['Register', 'themed', '注册'],
+  ['RegisterBySMS', 'themed', '注册'],
+  ['EditUser', 'themed', '修改用户信息'],
+  ['ChangePwd', 'themed', '修改密码'],
   ['Search', 'none'],
   ['UpdateQuestion', 'none'],
   ['ImageShow', 'none'],
@@ -38,7 +41,7 @@ export const ROUTE_TABLE = [
   ['CatalogPicker', 'themed'],
   ['DownloadIndex', 'themed'],
   ['SecondFolder', 'themed'],
-] as const satisfies readonly (readonly [string, HeaderKind])[];
+] as const satisfies readonly (readonly [string, HeaderKind] | readonly [string, 'themed', string])[];
 
 export type RouteName = (typeof ROUTE_TABLE)[number][0];
 
@@ -46,6 +49,14 @@ export const ROUTE_NAMES: readonly RouteName[] = ROUTE_TABLE.map(([name]) => nam
 
 export function headerOf(route: RouteName): HeaderKind {
   return ROUTE_TABLE.find(([name]) => name === route)?.[1] ?? 'none';
+}
+
+/** The title a themed header shows: the opener's `title`, else the route's own, else none. */
+export function headerTitleOf(route: string, params: unknown): string {
+  const given = (params as LooseParams)?.title;
+  if (typeof given === 'string') return given;
+  const entry: readonly string[] | undefined = ROUTE_TABLE.find(([name]) => name === route);
+  return entry?.[2] ?? '';
 }
 
 /** Parameters a route opened without a documented shape may carry; a themed header reads `title`. */
