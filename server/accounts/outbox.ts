@@ -23,7 +23,7 @@ export function fileOutbox(dataDir: string): SmsSender & { latest(mobile: string
   const path = join(dataDir, OUTBOX_FILE);
   return {
     send(message) {
-      appendFileSync(path, `${JSON.stringify(message)}\n`);
+      appendFileSync(path, `${JSON.stringify(message)}\n`, { mode: 0o600 });
     },
     latest(mobile, limit = 10) {
       if (!existsSync(path)) return [];
