@@ -1,12 +1,13 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
 import { prepareDataDir } from './dataDir';
 import { type Db, migrate, migrations, openDb } from './db';
 import { hashPassword, verifyPassword } from './passwords';
 import { issueToken, lookupSession, revokeToken } from './sessions';
-import { tempDir } from './testSupport';
+import { signed, tempDir } from './testSupport';
 import { ensureUser, getUser } from './users';
 
 const dirs: Array<{ remove(): void }> = [];
@@ -127,5 +128,48 @@ describe('data directory', () => {
     writeFileSync(join(foreign, 'precious.txt'), 'x');
     expect(() => prepareDataDir(foreign, true)).toThrow(/refusing/);
     expect(existsSync(join(foreign, 'precious.txt'))).toBe(true);
+  });
+
+  /** The modes other users have on the directory and the files in it, for those that have any. */
+  const openToOthers = (dir: string): Record<string, string> => {
+    const open: Record<string, string> = {};
+    for (const name of ['.', ...readdirSync(dir)]) {
+      const stat = statSync(join(dir, name));
+      // Folders inside are out of others' reach once the data directory is.
+      if (name !== '.' && !stat.isFile()) continue;
+      const mode = stat.mode & 0o077;
+      if (mode !== 0) open[name] = mode.toString(8);
+    }
+    return open;
+  };
+
+  it.each([
+    ['a new data directory', false],
+    ['one an older server left readable to all', true],
+  ])('keeps %s and its files to the owner', async (_name, older) => {
+    const tmp = tempDir();
+    dirs.push(tmp);
+    const dir = join(tmp.dir, 'nested', 'data');
+    if (older) {
+      prepareDataDir(dir, false);
+      openDb(dir).close();
+      chmodSync(dir, 0o755);
+      for (const name of readdirSync(dir)) chmodSync(join(dir, name), 0o644);
+    }
+    const app = await buildApp({ dataDir: dir, distDir: tmp.dir, development: true });
+    try {
+      // A code to the outbox, and a write to the database.
+      const res = await app.inject({
+        method: 'POST',
+        url: '/vemo/sms/SendRegister',
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify(signed({ id: 'd'.repeat(32), mobileNum: '13912345678' })),
+      });
+      expect(res.json()).toMatchObject({ success: true });
+      expect(readdirSync(dir)).toEqual(expect.arrayContaining(['server.db', 'server.db-wal', 'sms-outbox.log']));
+      expect(openToOthers(dir)).toEqual({});
+    } finally {
+      await app.close();
+    }
   });
 });
