@@ -8,6 +8,7 @@ interface StoreHarness {
   openUserRecords(): Promise<void>;
   setValue(key: string, value: string): void;
   getValue(key: string): string;
+  keysWhere(condition: string, ...args: string[]): string[];
   flushUserRecords(): Promise<void>;
 }
 
@@ -49,4 +50,39 @@ test('encrypted user records survive a reload', async ({ page }) => {
     return s.getValue('fontMultiple');
   });
   expect(value).toBe('2');
+});
+
+test('texts with a NUL or a leading U+FEFF come back from the encrypted records as written and match literally', async ({
+  page,
+}) => {
+  const texts = { nul: 'a\0b', lead: '\0tail', percent: 'head\0%', bom: '\uFEFFlead' };
+  await (await store(page)).evaluate(async (s, texts) => {
+    await s.openUserRecords();
+    for (const [key, text] of Object.entries(texts)) s.setValue(key, text);
+    await s.flushUserRecords();
+  }, texts);
+  await page.reload();
+  await harnessReady(page);
+  const s = await store(page);
+  await s.evaluate((s) => s.openUserRecords());
+  await expect
+    .poll(() =>
+      s.evaluate(
+        (s, keys) => ({
+          values: keys.map((key) => s.getValue(key)),
+          beginsWith: s.keysWhere('value BEGINSWITH $0', 'a\0b'),
+          likeEmpty: s.keysWhere('value LIKE $0', ''),
+          endsWith: s.keysWhere('value ENDSWITH $0', '%'),
+          bom: s.keysWhere('value BEGINSWITH $0', '\uFEFF'),
+        }),
+        Object.keys(texts),
+      ),
+    )
+    .toEqual({
+      values: Object.values(texts),
+      beginsWith: ['nul'],
+      likeEmpty: [],
+      endsWith: ['percent'],
+      bom: ['bom'],
+    });
 });

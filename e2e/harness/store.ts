@@ -43,6 +43,11 @@ export function exposeStore(target: Record<string, unknown>): void {
     getValue(key: string) {
       return new KeyValueService().getStrValue(key);
     },
+    /** The keys of the key-value records meeting a condition, in key order. */
+    keysWhere(condition: string, ...args: string[]) {
+      const found = new KeyValueService().getAllByFiltered(condition, ...args);
+      return (found?.map((record) => String(record.id)) ?? []).sort();
+    },
     async flushUserRecords() {
       await AppGlobals.objRealmUser?.flush();
     },

@@ -226,3 +226,146 @@ describe('conditions', () => {
     expect(() => db.objects('item').sorted('nope')).toThrow(/unknown field 'nope'/);
   });
 });
+
+describe('texts with NUL and U+FEFF', () => {
+  // Texts SQLite's own text functions cut short (NUL) and decoders like to drop (a leading U+FEFF).
+  const texts = [
+    'a\0b',
+    'A\0B',
+    '\0tail',
+    'head\0%',
+    '\0',
+    '\uFEFFlead',
+    '\uFEFF',
+    'x\uFEFFy',
+    'lead',
+    '%',
+    'ab',
+    'a',
+    '',
+    'Ä\0ö',
+    '😀\0😀',
+  ];
+  const needles = [
+    '',
+    '\0',
+    'a',
+    'b',
+    'a\0b',
+    'A\0',
+    'ä\0Ö',
+    '%',
+    '\0%',
+    '\0tail',
+    'tail',
+    '\uFEFF',
+    '\uFEFFlead',
+    'lead',
+    '😀',
+    // Wildcards for LIKE; literal characters that no text holds for the other tests.
+    '*',
+    '?',
+    '*\0*',
+    'a?b',
+    '?tail',
+    'head*',
+    '\uFEFF*',
+    '?lead',
+    '*%',
+    '??',
+    '😀?😀',
+  ];
+  const idOf = (i: number) => `t${String(i).padStart(2, '0')}`;
+
+  const wildcard = (pattern: string) =>
+    new RegExp(
+      `^${[...pattern].map((c) => (c === '*' ? '[^]*' : c === '?' ? '[^]' : c.replace(/[\\^$.|+()[\]{}]/g, '\\$&'))).join('')}$`,
+      'u',
+    );
+  const meaning: Record<string, (text: string, needle: string) => boolean> = {
+    '==': (t, v) => t === v,
+    '!=': (t, v) => t !== v,
+    BEGINSWITH: (t, v) => t.startsWith(v),
+    ENDSWITH: (t, v) => t.endsWith(v),
+    CONTAINS: (t, v) => t.includes(v),
+    LIKE: (t, v) => wildcard(v).test(t),
+  };
+
+  let hostile: ObjectDatabase;
+  let done: () => Promise<void>;
+
+  beforeAll(async () => {
+    const box = await sandbox();
+    done = box.cleanup;
+    hostile = await openDatabase({ path: `${box.dir}/hostile.db`, fs: box.fs, schema: [itemSchema] });
+    hostile.write(() => {
+      for (const [i, title] of texts.entries()) hostile.create('item', { id: idOf(i), title, n: i });
+    });
+  });
+
+  afterAll(async () => {
+    await hostile.close();
+    await done();
+  });
+
+  const matching = (condition: string, ...args: QueryArg[]) =>
+    hostile
+      .objects('item')
+      .filtered(condition, ...args)
+      .map((r) => r.id);
+
+  it('reads every text back as it was written', () => {
+    const read = hostile.objects('item').sorted('n');
+    expect(read.map((r) => r.title)).toEqual(texts);
+    expect(hostile.objectForPrimaryKey('item', idOf(texts.indexOf('\uFEFFlead')))?.title).toBe('\uFEFFlead');
+    expect([...hostile.objects('item').countBy('title').keys()].sort()).toEqual([...texts].sort());
+  });
+
+  it.each(
+    Object.keys(meaning).flatMap((op) => [
+      [op, false],
+      [op, true],
+    ]) as [string, boolean][],
+  )('%s (case-insensitive: %s) matches them as the plain comparison does', (op, folded) => {
+    const fold = (s: string) => (folded ? s.toLowerCase() : s);
+    for (const needle of needles) {
+      const expected = texts.flatMap((t, i) => (meaning[op]!(fold(t), fold(needle)) ? [idOf(i)] : []));
+      const condition = `title ${op}${folded ? '[c]' : ''} $0`;
+      expect({ needle, ids: matching(condition, needle) }).toEqual({ needle, ids: expected });
+    }
+  });
+
+  it.each([
+    ['a short list', 0],
+    ['a list past the long-list threshold', 300],
+  ])('IN with %s matches them as == does', (_name, fillers) => {
+    const padding = Array.from({ length: fillers }, (_, i) => `filler${i}`);
+    for (const needle of needles) {
+      expect({ needle, ids: matching('title IN $0', [needle, ...padding]) }).toEqual({
+        needle,
+        ids: matching('title == $0', needle),
+      });
+    }
+  });
+
+  it('matches a missing value with none of them', () => {
+    expect(hostile.objects('item').filtered('note == nil').length).toBe(texts.length);
+    for (const op of ['==', 'BEGINSWITH', 'ENDSWITH', 'CONTAINS', 'LIKE']) {
+      expect(matching(`note ${op} $0`, '')).toEqual([]);
+      expect(matching(`note ${op}[c] $0`, '\0')).toEqual([]);
+    }
+  });
+});
+
+describe('a condition that is not a text', () => {
+  it.each<[string, unknown]>([
+    ['a number', 123],
+    ['nothing', undefined],
+    ['null', null],
+    ['a record', { title: 'x' }],
+  ])('fails as a query error: %s', (_name, condition) => {
+    const run = () => db.objects('item').filtered(condition as string);
+    expect(run).toThrow(QueryError);
+    expect(run).toThrow(/condition must be a text/);
+  });
+});

@@ -1,4 +1,5 @@
 import { QueryError } from './errors';
+import { kindOf } from './values';
 
 /**
  * The condition language: a subset of the Realm Query Language. This file turns text into a
@@ -330,6 +331,8 @@ const PARSE_CACHE_SIZE = 256;
 
 /** Parses a condition; the trees are immutable and cached by text. */
 export function parseCondition(text: string): ParsedQuery {
+  // Conditions travel in navigation parameters and saved sessions, so a wrong kind can reach here.
+  if (typeof text !== 'string') throw new QueryError(`a condition must be a text, not ${kindOf(text)}`);
   const hit = parsed.get(text);
   if (hit) return hit;
   if (text.trim() === '') throw new QueryError('empty condition');

@@ -2,6 +2,7 @@ import type { Condition, Operand } from './condition';
 import { QueryError } from './errors';
 import { type FieldInfo, quoteId, type TypeInfo } from './schema';
 import type { SqlValue } from './sqlite';
+import { utf8 } from './textBytes';
 import type { QueryArg } from './types';
 import { fieldParam, kindOf } from './values';
 
@@ -17,12 +18,6 @@ export function checkField(type: TypeInfo, name: string): FieldInfo {
   const field = type.byName.get(name);
   if (!field) throw new QueryError(`unknown field '${name}' of type '${type.name}'`);
   return field;
-}
-
-function codePoints(text: string): number {
-  let n = 0;
-  for (const _ of text) n++;
-  return n;
 }
 
 /** Splits in halves so that a long chain nests log(n) deep in SQLite's parser. */
@@ -154,34 +149,46 @@ class Compiler {
       throw new QueryError(`${node.op} cannot compare '${field.name}' with nil`);
     }
     let value = this.param(field, raw);
-    let subject = col;
-    if (node.caseInsensitive) {
-      value = (value as string).toLowerCase();
-      subject = `qfold(${col})`;
-    }
+    if (node.caseInsensitive) value = (value as string).toLowerCase();
+    // Text tests compare UTF-8 bytes, as SQLite's text functions stop at a NUL. qfold answers ''
+    // for a NULL, so the folded tests ask the column itself whether it has a value.
+    const bytes = node.caseInsensitive ? `CAST(qfold(CAST(${col} AS BLOB)) AS BLOB)` : `CAST(${col} AS BLOB)`;
     // Every test answers 0 or 1, never NULL, so that NOT over a missing value reads as expected.
     switch (node.op) {
       case '==':
-        return `${subject} IS ${this.push(value)}`;
+        return node.caseInsensitive
+          ? `(${col} IS NOT NULL AND qfold(CAST(${col} AS BLOB)) IS ${this.push(value)})`
+          : `${col} IS ${this.push(value)}`;
       case '!=':
-        return `${subject} IS NOT ${this.push(value)}`;
+        return node.caseInsensitive
+          ? `(${col} IS NULL OR qfold(CAST(${col} AS BLOB)) IS NOT ${this.push(value)})`
+          : `${col} IS NOT ${this.push(value)}`;
       case '<':
       case '<=':
       case '>':
       case '>=':
         return `(${col} IS NOT NULL AND ${col} ${node.op} ${this.push(value)})`;
       case 'BEGINSWITH':
-        return `substr(${subject}, 1, ${this.push(codePoints(value as string))}) IS ${this.push(value)}`;
-      case 'ENDSWITH': {
-        const n = codePoints(value as string);
-        if (n === 0) return `${col} IS NOT NULL`;
-        return `substr(${subject}, ${this.push(-n)}) IS ${this.push(value)}`;
+      case 'ENDSWITH':
+      case 'CONTAINS': {
+        if (value === '') return `${col} IS NOT NULL`;
+        const needle = utf8(value as string);
+        if (node.op === 'CONTAINS') return `coalesce(instr(${bytes}, ${this.push(needle)}), 0) > 0`;
+        const from = node.op === 'BEGINSWITH' ? `1, ${this.push(needle.length)}` : this.push(-needle.length);
+        return `substr(${bytes}, ${from}) IS ${this.push(needle)}`;
       }
-      case 'CONTAINS':
-        return `coalesce(instr(${subject}, ${this.push(value)}), 0) > 0`;
       case 'LIKE':
-        return `(${col} IS NOT NULL AND ${subject} GLOB ${this.push(likeToGlob(value as string))})`;
+        return `(${col} IS NOT NULL AND ${this.like(col, bytes, value as string, node.caseInsensitive)})`;
     }
+  }
+
+  /** GLOB where neither side holds a NUL; the engine's own matcher where one does. */
+  private like(col: string, bytes: string, pattern: string, folded: boolean): string {
+    if (pattern === '') return `${bytes} IS x''`;
+    const exact = `qlike(${bytes}, ${this.push(utf8(pattern))})`;
+    if (pattern.includes('\0')) return exact;
+    const subject = folded ? `qfold(CAST(${col} AS BLOB))` : col;
+    return `CASE WHEN instr(${bytes}, x'00') > 0 THEN ${exact} ELSE ${subject} GLOB ${this.push(likeToGlob(pattern))} END`;
   }
 }
 

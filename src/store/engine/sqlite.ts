@@ -5,6 +5,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
   type SqlValue,
 } from '@sqlite.org/sqlite-wasm';
+import { textOfBytes, utf8Decoder, wildcardMatch } from './textBytes';
 
 export type { SqlValue };
 export type Params = readonly BindableValue[];
@@ -59,14 +60,15 @@ export class Connection {
     private readonly sqlite: Sqlite3Static,
     readonly db: Database,
   ) {
-    // Case-insensitive matching ([c]) folds beyond ASCII, which SQLite's lower() does not.
+    // Case-insensitive matching ([c]) folds beyond ASCII, which SQLite's lower() does not. Both
+    // functions take their texts as BLOBs, since a text argument would arrive cut at its first NUL.
+    const pure = { deterministic: true, innocuous: true } as const;
+    db.createFunction('qfold', (_ctx: number, bytes: SqlValue) => textOfBytes(bytes).toLowerCase(), pure);
     db.createFunction(
-      'qfold',
-      (_ctx: number, value: SqlValue) => (typeof value === 'string' ? value.toLowerCase() : value),
-      {
-        deterministic: true,
-        innocuous: true,
-      },
+      'qlike',
+      (_ctx: number, text: SqlValue, pattern: SqlValue) =>
+        wildcardMatch(textOfBytes(text), textOfBytes(pattern)) ? 1 : 0,
+      pure,
     );
     this.column = makeColumnReader(sqlite);
     // The whole image is in wasm memory already and the page cache only holds copies of its
@@ -212,7 +214,6 @@ export class Connection {
 function makeColumnReader(sqlite: Sqlite3Static): ColumnReader {
   const { wasm } = sqlite;
   const x = wasm.exports as ColumnExports;
-  const decoder = new TextDecoder();
   return (stmt, i) => {
     const p = stmt.pointer as number;
     switch (x.sqlite3_column_type(p, i)) {
@@ -222,7 +223,7 @@ function makeColumnReader(sqlite: Sqlite3Static): ColumnReader {
         const at = x.sqlite3_column_text(p, i);
         const heap = wasm.heap8u();
         const bytes = heap.subarray(at, at + x.sqlite3_column_bytes(p, i));
-        return decoder.decode(heap.buffer instanceof ArrayBuffer ? bytes : bytes.slice());
+        return utf8Decoder.decode(heap.buffer instanceof ArrayBuffer ? bytes : bytes.slice());
       }
       case SQLITE_INTEGER: {
         // A double that is a safe integer can only come from that very integer.
