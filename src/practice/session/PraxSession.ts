@@ -73,7 +73,7 @@ export class PraxSession implements PageMessageTarget {
   private questionIds: readonly string[] | null = null;
   /** The session record once there is one: the resumed copy, or the record made at the first answer. */
   private exam: PraxV2Params['exam'];
-  private readonly firstQuestionIndex: number;
+  private firstQuestionIndex: number;
   private repairing = false;
   /** The screen is on its way out; further loads and leaves do nothing. */
   private leaving = false;
@@ -183,10 +183,30 @@ export class PraxSession implements PageMessageTarget {
   }
 
   private sessionQuestions(): readonly string[] {
-    this.questionIds ??= selectQuestions(this.state.routeParams, this.currentSubjectId())
+    if (this.questionIds) return this.questionIds;
+    const list = selectQuestions(this.state.routeParams, this.currentSubjectId())
       .slice()
       .map((q) => q.id);
-    return this.questionIds;
+    this.questionIds = list;
+    this.followBook(list);
+    return list;
+  }
+
+  /**
+   * A resumed list whose questions have since left the book (or moved in it) takes the book's list, each
+   * entry with all it knew, and the saved position follows its question. A question the saved list
+   * lacks is left to the repair.
+   */
+  private followBook(list: readonly string[]): void {
+    const saved = this.state.questionsVirtualAll;
+    if (saved.length === 0 || !list.every((id) => this.positions.has(id))) return;
+    if (saved.length === list.length && saved.every((entry, i) => entry.id === list[i])) return;
+    const current = saved[this.firstQuestionIndex]?.id;
+    const aligned = list.map((id, questionIndex) => ({ ...saved[this.positions.get(id)!]!, questionIndex }));
+    this.indexEntries(aligned);
+    const moved = current === undefined ? undefined : this.positions.get(current);
+    if (moved !== undefined) this.firstQuestionIndex = moved;
+    this.setState({ questionsVirtualAll: aligned });
   }
 
   private load(border: number, direction: string | undefined, target: number | undefined): void {

@@ -370,6 +370,41 @@ describe('resuming', () => {
     expect(p.host.nav).toEqual([]);
   });
 
+  it('a saved list whose questions left the book since follows the book, keeping every answer', async () => {
+    p = await practice({ count: 12 });
+    const results = new AnswerResultService();
+    for (const id of ids(0, 11)) results.insertHasId(answerResult({ questionid: id, result: 0 }));
+    const first = p.open({ action: 'allerror', removeOnRight: true, doName: '全部错题' });
+    first.reLoadFirst();
+    for (const n of [1, 3]) first.saveSelectAnswerResult(qid(n), 'A', 1, [{ selectKey: 'A' }, { selectKey: '' }]);
+    first.questionIndexChange(5);
+    first.saveSelectAnswerResult(qid(5), 'B', 0, [{ selectKey: '' }, { selectKey: 'B' }]);
+    p.host.runFrames();
+    first.dispose();
+    const [record] = p.records();
+    p.host = new RecordingHost();
+
+    const session = p.open({ loadState: 2, exam: { ...record!, answerstarttime: '', answerendtime: '' } });
+    session.reLoadFirst();
+    const book = [0, 2, 4, 5, 6, 7, 8, 9, 10, 11].map(qid);
+    expect(session.getState().questionsVirtualAll.map((e) => [e.id, e.questionIndex])).toEqual(
+      book.map((id, i) => [id, i]),
+    );
+    // The saved position follows its question.
+    expect(p.host.refreshes()[1]).toMatchObject({
+      goToActiveQuestionId: qid(5),
+      questionIndex: 3,
+      questionsLength: 10,
+    });
+    expect(session.getQuestionVirtualById(qid(5))).toMatchObject({ rst: 0, doState: 1, content: 'B' });
+
+    p.host.posts = [];
+    session.dtkItemOnPress(9);
+    p.host.runFrames();
+    expect(p.host.refreshes()[0]).toMatchObject({ goToActiveQuestionId: qid(11), questionIndex: 9 });
+    expect(p.host.nav).toEqual([]);
+  });
+
   it('a saved list that lacks a question of the window is repaired and the screen closes', async () => {
     const exam = await savedAt(12, 2);
     p.box.alerts.length = 0;
