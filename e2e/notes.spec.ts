@@ -6,7 +6,8 @@ import { e2eDataDir } from '../playwright.config';
 import { settings } from '../src/config/settings';
 import { signText } from '../src/platform/bridge/signature';
 import { masterBankPath } from '../tools/demo/layout';
-import { startOnDefaultSubject } from './app';
+import { open, startOnDefaultSubject } from './app';
+import { practising, SEQUENTIAL_PART } from './practiceScreen';
 import { SCREENSHOTS } from './support';
 
 const PAGE = '/vemo/FeedBack/ChangeQuestion';
@@ -83,4 +84,53 @@ test('the page opened without the session header asks to sign in', async ({ page
   expect(response?.status()).toBe(401);
   await expect(page.getByRole('heading', { name: '请先登录' })).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/notes-sign-in.png` });
+});
+
+/** The first question of sequential practice, answered so that its links show. */
+async function answeredFirstQuestion(page: Page) {
+  await open(page, 'PraxV2', SEQUENTIAL_PART);
+  const frame = await practising(page);
+  await frame.locator('.option').first().click();
+  await expect(frame.locator('.solution')).toBeVisible();
+  return frame;
+}
+
+// An anonymous user has a user id too; only a nickname means someone is signed in.
+for (const link of ['纠错反馈', '我来写解析'] as const) {
+  test(`"${link}" with nobody signed in opens the login form`, async ({ page }) => {
+    await startOnDefaultSubject(page);
+    const frame = await answeredFirstQuestion(page);
+    await frame.getByRole('button', { name: link }).click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(page.getByTestId('praxv2-screen')).toHaveCount(0);
+    await expect(page.getByTestId('webview-page')).toHaveCount(0);
+  });
+}
+
+test('the note page refusing the app shows its own message, not the network error', async ({ page }) => {
+  await mkdir(SCREENSHOTS, { recursive: true });
+  const userId = randomBytes(16).toString('hex');
+  const token = await sessionFor(page, userId);
+  const { id: questionId } = questionWithPicture();
+  await startOnDefaultSubject(page);
+  const url = `${new URL(page.url()).origin}${PAGE}?questionId=${questionId}&userId=${userId}`;
+  const frame = page.frameLocator('[data-testid=webview-page-view] iframe');
+
+  // 401: no session token sent.
+  await open(page, 'WebviewPage', { title: '反馈', url });
+  await expect(frame.getByRole('heading', { name: '请先登录' })).toBeVisible();
+  await expect(page.getByTestId('webview-page-error')).toHaveCount(0);
+  await page.screenshot({ path: `${SCREENSHOTS}/notes-in-app-sign-in.png` });
+
+  // 403: a form whose token fails the check.
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('webview-page')).toHaveCount(0);
+  await open(page, 'WebviewPage', { title: '反馈', url, headers: { token } });
+  await expect(frame.getByLabel('笔记')).toBeVisible();
+  await frame.locator('input[name=form]').evaluate((input: HTMLInputElement) => {
+    input.value = 'forged';
+  });
+  await frame.getByRole('button', { name: '保存' }).click();
+  await expect(frame.getByRole('heading', { name: '页面无效' })).toBeVisible();
+  await expect(page.getByTestId('webview-page-error')).toHaveCount(0);
 });

@@ -45,7 +45,12 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
     mark('prax-open');
     return createPraxController(
       params,
-      { theme, userId: text(user.imei), onLoadTiming: (timing) => mark('prax-load', timing) },
+      {
+        theme,
+        // The page's account links ask for a sign-in while this is empty; an anonymous user has an id too.
+        userId: text(user.nickName) ? text(user.imei) : '',
+        onLoadTiming: (timing) => mark('prax-load', timing),
+      },
       {
         navigation: navigation as unknown as PraxNavigation,
         inject: (script) => {

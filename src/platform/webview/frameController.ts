@@ -28,6 +28,9 @@ export interface FrameHost {
   loaded(): void;
 }
 
+// A server that refuses the request (sign-in needed, a form that fails its check) says why on its page.
+const SHOWN_STATUSES = new Set([401, 403]);
+
 type AttachableFrame = HTMLIFrameElement & { __quilloAttach?: (win: Window) => void };
 
 // Runs first in a blob page: hands its window to the web view before the page's own scripts run.
@@ -42,7 +45,8 @@ const BOOTSTRAP =
  * - same-origin pages are fetched and written into the frame with document.open/write after the shim
  *   is installed and the frame's address is set to the page's (history.replaceState), so that inline
  *   scripts can post at once and relative addresses resolve as usual; the fetch also carries the
- *   source's headers, and an HTTP error status is a load error, as a missing asset is on a phone;
+ *   source's headers, and an HTTP error status is a load error, as a missing asset is on a phone, except
+ *   401 and 403, whose pages tell the user why they were refused;
  * - files of the platform file system become blob URLs whose first script attaches the shim; a blob
  *   cannot resolve the file's relative resources, so such pages must be self-contained;
  * - other origins are not framed: the frame could carry no shim and see none of their navigations.
@@ -194,7 +198,7 @@ export class FrameController {
         : new LoadError('network', WebViewErrorCode.connect, 'net::ERR_FAILED');
     }
     if (generation !== this.generation) return;
-    if (response.status >= 400) {
+    if (response.status >= 400 && !SHOWN_STATUSES.has(response.status)) {
       void response.body?.cancel();
       throw new LoadError('http', response.status, `HTTP ${response.status} ${response.statusText}`.trim());
     }

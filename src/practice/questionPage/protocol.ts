@@ -365,7 +365,7 @@ export class QuestionSession {
     this.view?.render();
   }
 
-  /** Feedback and writing an explanation are tied to an account. */
+  /** Feedback and writing an explanation are tied to an account; the screen sends no user id while nobody is signed in. */
   needsAccount(): boolean {
     if (this.userId) return false;
     this.post({ action: 'goToLogin' });
