@@ -134,3 +134,30 @@ test('the note page refusing the app shows its own message, not the network erro
   await expect(frame.getByRole('heading', { name: '页面无效' })).toBeVisible();
   await expect(page.getByTestId('webview-page-error')).toHaveCount(0);
 });
+
+test('the note page keeps its Content-Security-Policy in the app: a script slipped into it does not run', async ({
+  page,
+}) => {
+  const userId = randomBytes(16).toString('hex');
+  const token = await sessionFor(page, userId);
+  const { id: questionId } = questionWithPicture();
+  await startOnDefaultSubject(page);
+  // An escaping slip on the server as the app would receive it: the page's own headers, a script in its body.
+  await page.route(`**${PAGE}?*`, async (route) => {
+    const response = await route.fetch();
+    const slipped = '<script>parent.slipped = true</script><div class="launch-app-btn">打开App</div>';
+    await route.fulfill({ response, body: (await response.text()).replace('<main>', `<main>${slipped}`) });
+  });
+  const refusals: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/.test(message.text())) refusals.push(message.text());
+  });
+  const url = `${new URL(page.url()).origin}${PAGE}?questionId=${questionId}&userId=${userId}`;
+  await open(page, 'WebviewPage', { title: '反馈', url, headers: { token } });
+  const frame = page.frameLocator('[data-testid=webview-page-view] iframe');
+  await expect(frame.getByLabel('笔记')).toBeVisible();
+  await expect.poll(() => refusals.some((text) => /inline script/.test(text))).toBe(true);
+  await expect.poll(() => page.evaluate(() => (window as { slipped?: boolean }).slipped)).toBeUndefined();
+  // The app's own scripts still reach the page: the in-app web page hides the banner.
+  await expect(frame.locator('.launch-app-btn')).toBeHidden();
+});

@@ -1,6 +1,14 @@
 import { platform } from '../registry';
 import { errorInfo, LoadError, WebViewErrorCode } from './frameErrors';
-import { classifyLocation, decoderFor, type FrameLocation, isHtmlType, withLeadingScript } from './frameSource';
+import { framePolicies, policyMeta } from './framePolicy';
+import {
+  classifyLocation,
+  decoderFor,
+  type FrameLocation,
+  isHtmlType,
+  withLeadingMarkup,
+  withLeadingScript,
+} from './frameSource';
 import { hookPage, type NavigationType, type RequestBody } from './pageHooks';
 import type { WebViewErrorInfo, WebViewNavigation, WebViewProps, WebViewSource } from './types';
 
@@ -20,6 +28,8 @@ interface Page {
   /** The document's own address follows pushState and hash changes; html and file pages keep the entry's. */
   liveUrl: boolean;
   finished: boolean;
+  /** Lets injected scripts past the policy the page was written with. */
+  nonce?: string;
 }
 
 export interface FrameHost {
@@ -30,6 +40,11 @@ export interface FrameHost {
 
 // A server that refuses the request (sign-in needed, a form that fails its check) says why on its page.
 const SHOWN_STATUSES = new Set([401, 403]);
+
+function randomNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 type AttachableFrame = HTMLIFrameElement & { __quilloAttach?: (win: Window) => void };
 
@@ -46,7 +61,8 @@ const BOOTSTRAP =
  *   is installed and the frame's address is set to the page's (history.replaceState), so that inline
  *   scripts can post at once and relative addresses resolve as usual; the fetch also carries the
  *   source's headers, and an HTTP error status is a load error, as a missing asset is on a phone, except
- *   401 and 403, whose pages tell the user why they were refused;
+ *   401 and 403, whose pages tell the user why they were refused; the response's Content-Security-Policy
+ *   comes along as <meta> elements written first (see framePolicy);
  * - files of the platform file system become blob URLs whose first script attaches the shim; a blob
  *   cannot resolve the file's relative resources, so such pages must be self-contained;
  * - other origins are not framed: the frame could carry no shim and see none of their navigations.
@@ -110,6 +126,7 @@ export class FrameController {
     const page = this.page;
     if (!page || page.win.closed) throw new Error('[WebView] no page to inject into');
     const script = page.doc.createElement('script');
+    if (page.nonce) script.nonce = page.nonce;
     script.text = code;
     (page.doc.head ?? page.doc.documentElement).appendChild(script);
     script.remove();
@@ -213,9 +230,13 @@ export class FrameController {
       });
       return;
     }
-    const html = decoderFor(contentType).decode(await response.arrayBuffer());
+    let html = decoderFor(contentType).decode(await response.arrayBuffer());
     if (generation !== this.generation) return;
-    await this.writePage(generation, entry, html, finalUrl, true);
+    // A written document has no response headers: its policy goes in first, as elements of its own.
+    const nonce = randomNonce();
+    const policies = framePolicies(response.headers.get('content-security-policy'), nonce);
+    if (policies.length > 0) html = withLeadingMarkup(html, policyMeta(policies));
+    await this.writePage(generation, entry, html, finalUrl, true, policies.length > 0 ? nonce : undefined);
   }
 
   private async loadFile(generation: number, entry: Entry, path: string): Promise<void> {
@@ -245,6 +266,7 @@ export class FrameController {
     html: string,
     documentUrl: string | null,
     liveUrl: boolean,
+    nonce?: string,
   ): Promise<void> {
     // An empty srcdoc first: unlike the frame's initial document, it has the Navigation API enabled.
     const frame = this.replaceFrame((f) => {
@@ -260,7 +282,7 @@ export class FrameController {
     doc.open();
     // document.open gave the frame our own address; give it the page's.
     if (documentUrl) win.history.replaceState(null, '', documentUrl);
-    this.attach(win, entry, generation, liveUrl);
+    this.attach(win, entry, generation, liveUrl, nonce);
     doc.write(html);
     doc.close();
   }
@@ -313,10 +335,10 @@ export class FrameController {
     this.finish(win);
   }
 
-  private attach(win: Window, entry: Entry, generation: number, liveUrl: boolean): void {
+  private attach(win: Window, entry: Entry, generation: number, liveUrl: boolean, nonce?: string): void {
     if (generation !== this.generation) return;
     this.pending = null;
-    const page: Page = { win, doc: win.document, entry, liveUrl, finished: false };
+    const page: Page = { win, doc: win.document, entry, liveUrl, finished: false, nonce };
     this.page = page;
     const current = () => this.page === page;
     hookPage(win, {

@@ -61,7 +61,11 @@ function safeDecode(text: string): string {
  * the opening <head> (or <html>, or the doctype, so that the page keeps its standards mode).
  */
 export function withLeadingScript(html: string, script: string): string {
-  const tag = `<script>${script}</script>`;
+  return withLeadingMarkup(html, `<script>${script}</script>`);
+}
+
+/** Puts markup at the start of a document, where `withLeadingScript` puts its script. */
+export function withLeadingMarkup(html: string, tag: string): string {
   for (const pattern of [/<head(?:\s[^>]*)?>/i, /<html(?:\s[^>]*)?>/i, /^\s*<!doctype[^>]*>/i]) {
     const match = pattern.exec(html);
     if (match) {
