@@ -63,8 +63,16 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     now: clock,
   };
 
+  const headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
   const app = Fastify({
     logger: false,
+    requestTimeout: config.requestTimeoutMs,
+    // Node checks the limits on a round; a round much shorter than the limits keeps them close to exact.
+    http: {
+      headersTimeout,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(1_000, Math.floor(headersTimeout / 4))),
+    },
     // A development server should stop at once, even with a slow download or a browser's idle connection open.
     forceCloseConnections: true,
   });

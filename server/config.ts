@@ -31,12 +31,31 @@ export interface ServerConfig {
   smsIntervalMs: number;
   /** Wrong entries after which a code is spent. */
   smsMaxAttempts: number;
-  /** Password given to accounts created by WeChat or Apple sign-in; the app's ChangePwd hint names it. */
-  thirdPartyInitialPassword: string;
   /** Shared with the app's settings; never log it. */
   signingSecret: string;
   /** One log line per request (method, path without query, status). */
   logRequests: boolean;
+  /** Wrong passwords for one login name before sign-in slows down. */
+  loginAccountFreeFailures: number;
+  /** Wrong passwords from one address (any login name) before sign-in slows down. */
+  loginAddressFreeFailures: number;
+  /** First wait beyond those; each further failure doubles it, up to `loginMaxDelayMs`. */
+  loginFirstDelayMs: number;
+  loginMaxDelayMs: number;
+  /** Failures are forgotten after this long without one. */
+  loginForgetMs: number;
+  /** The window of the SMS code limits below. */
+  smsWindowMs: number;
+  /** Codes sent to one number per window (besides one per `smsIntervalMs`). */
+  smsPerNumber: number;
+  /** Code requests per device id per window, whatever the number. */
+  smsPerDevice: number;
+  /** Code requests per client address per window, whatever the number or device id. */
+  smsPerAddress: number;
+  /** Time a client has to send a request's head; a dripping client is cut off with 408. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included (replies may take longer). */
+  requestTimeoutMs: number;
   initData: InitDataSettings;
 }
 
@@ -77,9 +96,21 @@ export function loadConfig(overrides: ServerConfigOverrides = {}): ServerConfig 
     smsCodeLifetimeMs: envInt('SERVER_SMS_CODE_LIFETIME_MS', 10 * 60 * 1000),
     smsIntervalMs: envInt('SERVER_SMS_INTERVAL_MS', 60 * 1000),
     smsMaxAttempts: envInt('SERVER_SMS_MAX_ATTEMPTS', 5),
-    thirdPartyInitialPassword: envText('SERVER_THIRD_PARTY_PASSWORD', '123456'),
     signingSecret: settings.signingSecret,
     logRequests: envFlag('SERVER_LOG_REQUESTS', false),
+    loginAccountFreeFailures: envInt('SERVER_LOGIN_ACCOUNT_FREE_FAILURES', 5),
+    loginAddressFreeFailures: envInt('SERVER_LOGIN_ADDRESS_FREE_FAILURES', 20),
+    loginFirstDelayMs: envInt('SERVER_LOGIN_FIRST_DELAY_MS', 30_000),
+    loginMaxDelayMs: envInt('SERVER_LOGIN_MAX_DELAY_MS', 15 * 60 * 1000),
+    loginForgetMs: envInt('SERVER_LOGIN_FORGET_MS', 60 * 60 * 1000),
+    smsWindowMs: envInt('SERVER_SMS_WINDOW_MS', 60 * 60 * 1000),
+    smsPerNumber: envInt('SERVER_SMS_PER_NUMBER', 5),
+    smsPerDevice: envInt('SERVER_SMS_PER_DEVICE', 5),
+    // Higher: many phones may share one address behind a carrier's NAT.
+    smsPerAddress: envInt('SERVER_SMS_PER_ADDRESS', 10),
+    headersTimeoutMs: envInt('SERVER_HEADERS_TIMEOUT_MS', 15_000),
+    // Long enough for a records backup over a slow phone connection.
+    requestTimeoutMs: envInt('SERVER_REQUEST_TIMEOUT_MS', 120_000),
     ...overrides,
     development,
     initData,

@@ -35,6 +35,9 @@ describe('account operations', () => {
       clock: () => clock,
       development: true,
       allowRegistrationWithoutCode: true,
+      // Every case calls from one address and device id; the limits on those have cases of their own.
+      smsPerDevice: 1_000,
+      smsPerAddress: 1_000,
     });
   });
   afterAll(async () => {
@@ -284,15 +287,16 @@ describe('account operations', () => {
     const second = await wx(await issue());
     expect(second.imei).toBe(first.imei);
 
-    // The initial password lets the user set a number and then a password of their own.
+    // The account has no password: its session sets a number and then a first password of the owner's own.
     const token = second.token;
     const mobile = newMobile();
     expect((await call('/Account/editUser', { token, mobileNum: mobile, nickName: '微信用户' })).success).toBe(true);
+    expect(await login(mobile, '123456')).toEqual({ success: false, msg: '用户名或密码错误' });
     const changed = await call('/Account/editUser', {
       token,
       mobileNum: mobile,
       nickName: '',
-      oldPwd: '123456',
+      oldPwd: '',
       newPwd: 'mine1234',
     });
     expect(changed.success).toBe(true);

@@ -3,6 +3,7 @@ import type { VerifiedIdentity } from '../accounts/identity';
 import { codeText, given, isMobile, isNickName, isPassword, MSG } from '../accounts/rules';
 import { type CodePolicy, checkCode, consumeCode, issueCode, type SmsPurpose } from '../accounts/smsCodes';
 import type { ServerContext } from '../context';
+import { beginCodeRequest, beginSignIn } from '../limits';
 import { describeError } from '../log';
 import { hashPassword, verifyPassword } from '../passwords';
 import { issueToken, revokeOtherSessions, revokeUserSessions } from '../sessions';
@@ -51,13 +52,17 @@ export const login = defineOperation({
   path: '/Account/Login',
   signedField: 'userName',
   sessionAware: false,
-  handler: async ({ body, ctx }) => {
+  handler: async ({ body, ctx, request }) => {
     const { userName, pwd } = body;
     if (!isMobile(userName) || typeof pwd !== 'string' || pwd === '' || pwd.length > MAX_PASSWORD_INPUT) {
       return fail(MSG.badLogin);
     }
+    // Before scrypt, so a refused guess costs next to nothing.
+    const attempt = beginSignIn(ctx, userName, request.ip);
+    if (attempt.refusal) return fail(attempt.refusal);
     const user = getUserByMobile(ctx.db, userName);
     const matches = await verifyPassword(pwd, user?.passwordHash ?? (await decoy()));
+    attempt.done(Boolean(user?.passwordHash) && matches);
     if (!user?.passwordHash || !matches) return fail(MSG.badLogin);
     return signIn(ctx, user);
   },
@@ -69,15 +74,19 @@ function sendCodeOperation(name: string, path: string, purpose: SmsPurpose) {
     path,
     signedField: 'id',
     sessionAware: true,
-    handler: ({ body, ctx }) => {
+    handler: ({ body, ctx, request }) => {
       const { mobileNum } = body;
       if (!isMobile(mobileNum)) return fail(MSG.mobileFormat);
+      // The limits answer first: a refusal below tells whether the number is registered.
+      const limit = beginCodeRequest(ctx, mobileNum, body.id, request.ip, MSG.tooFrequent);
+      if (limit.refusal) return fail(limit.refusal);
       const registered = getUserByMobile(ctx.db, mobileNum) !== null;
       if (purpose === 'register' && registered) return fail(MSG.registered);
       if (purpose === 'reset' && !registered) return fail(MSG.notRegistered);
       const now = ctx.now();
       const issued = issueCode(ctx.db, mobileNum, purpose, codePolicy(ctx), now);
       if (!issued.ok) return fail(MSG.tooFrequent);
+      limit.sent();
       ctx.sms.send({ mobile: mobileNum, purpose, code: issued.code, sentAt: now, expiresAt: issued.expiresAt });
       ctx.log.info(`[Sms] ${purpose} code sent`);
       return ok(MSG.sent);
@@ -105,7 +114,7 @@ export const register = defineOperation({
     if (!isMobile(mobileNum)) return fail(MSG.mobileFormat);
     if (!isNickName(nickName)) return fail(MSG.nickName);
     if (!isPassword(pwd)) return fail(MSG.password);
-    if (getUserByMobile(ctx.db, mobileNum)) return fail(MSG.registered);
+    // The code first: only one who holds the number's code learns whether it is registered.
     let codeId: number | null = null;
     if (given(code)) {
       codeId = matchCode(ctx, mobileNum, 'register', code);
@@ -113,6 +122,7 @@ export const register = defineOperation({
     } else if (!ctx.config.allowRegistrationWithoutCode) {
       return fail(MSG.codeRequired);
     }
+    if (getUserByMobile(ctx.db, mobileNum)) return fail(MSG.registered);
     const passwordHash = await hashPassword(pwd);
     const now = ctx.now();
     try {
@@ -142,10 +152,11 @@ export const editUser = defineOperation({
 
     // The password form sends the passwords (and an empty nickname, which is no profile change).
     if (given(oldPwd) || given(newPwd)) {
-      if (!isPassword(oldPwd)) return fail(MSG.oldPassword);
-      if (!isPassword(newPwd)) return fail(MSG.newPassword);
       const record = session.user.passwordHash;
-      if (!record || !(await verifyPassword(oldPwd, record))) return fail(MSG.wrongOldPassword);
+      // An account made by WeChat or Apple sign-in has no password yet: its live session is the proof.
+      if (record && !isPassword(oldPwd)) return fail(MSG.oldPassword);
+      if (!isPassword(newPwd)) return fail(MSG.newPassword);
+      if (record && !(await verifyPassword(oldPwd as string, record))) return fail(MSG.wrongOldPassword);
       const passwordHash = await hashPassword(newPwd);
       ctx.db.transaction(() => {
         setPasswordHash(ctx.db, userId, passwordHash);
@@ -199,10 +210,11 @@ export const forgetPwd = defineOperation({
     const { mobileNum, checkCode: code, pwd } = body;
     if (!isMobile(mobileNum)) return fail(MSG.mobileFormat);
     if (!isPassword(pwd)) return fail(MSG.password);
-    const user = getUserByMobile(ctx.db, mobileNum);
-    if (!user) return fail(MSG.notRegistered);
+    // The code first: reset codes go only to registered numbers, so the answer tells a stranger nothing.
     const codeId = matchCode(ctx, mobileNum, 'reset', code);
     if (codeId === null) return fail(MSG.badCode);
+    const user = getUserByMobile(ctx.db, mobileNum);
+    if (!user) return fail(MSG.notRegistered);
     const passwordHash = await hashPassword(pwd);
     const now = ctx.now();
     const reset = ctx.db.transaction(() => {
@@ -221,10 +233,11 @@ const generatedNickName = (): string => `学员${String(randomInt(0, 10_000)).pa
 
 function cleanNickName(value: string | null | undefined): string | null {
   const text = value?.trim() ?? '';
-  return text === '' ? null : text.slice(0, 32);
+  // By characters, so an emoji is never cut in half.
+  return text === '' ? null : Array.from(text).slice(0, 32).join('');
 }
 
-/** The account linked to the identity, made on its first sign-in (no mobile number, the initial password). */
+/** The account linked to the identity, made on its first sign-in (no mobile number, no password until its owner sets one). */
 async function linkedAccount(ctx: ServerContext, provider: Provider, identity: VerifiedIdentity): Promise<UserRow> {
   const find = (): UserRow | null => {
     const row = ctx.db
@@ -234,14 +247,13 @@ async function linkedAccount(ctx: ServerContext, provider: Provider, identity: V
   };
   const existing = find();
   if (existing) return existing;
-  const passwordHash = await hashPassword(ctx.config.thirdPartyInitialPassword);
   const now = ctx.now();
   return ctx.db.transaction(() => {
-    // Another sign-in of the same identity may have made the account while the password was hashed.
+    // Another sign-in of the same identity may have made the account since the look-up above.
     const raced = find();
     if (raced) return raced;
     const nickName = cleanNickName(identity.nickName) ?? generatedNickName();
-    const user = createUser(ctx.db, { id: newUserId(), mobile: null, nickName, passwordHash }, now);
+    const user = createUser(ctx.db, { id: newUserId(), mobile: null, nickName, passwordHash: null }, now);
     ctx.db
       .prepare('INSERT INTO linked_identities (provider, subject, user_id) VALUES (?, ?, ?)')
       .run(provider, identity.subject, user.id);
