@@ -41,7 +41,7 @@ export interface LoadTiming {
 
 export interface SessionEnv {
   theme: ThemeRecord;
-  /** `imei` of the store's user record. */
+  /** `imei` of the store's user record while someone is signed in (a nickname), else ''. */
   userId: string;
   /** Tests may pass a clock. */
   now?: () => Date;
