@@ -10,6 +10,7 @@ import { webKeyValueStore } from './kv/index.web';
 import { webLinking, webPdfViewer } from './linking/index.web';
 import { webRuntime } from './runtime/index.web';
 import { webSplash } from './splash/index.web';
+import { webTabLocks } from './tablock/index.web';
 import type { PlatformFacilities } from './types';
 import { webClient } from './webclient/index.web';
 import { webWeChat } from './wechat/index.web';
@@ -30,5 +31,6 @@ export const webPlatform: PlatformFacilities = {
   apple: webAppleSignIn,
   analytics: webAnalytics,
   splash: webSplash,
+  tabLocks: webTabLocks,
   bridge: webNativeApi,
 };

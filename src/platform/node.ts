@@ -13,6 +13,7 @@ import { createNodeKeyValueStore } from './kv/node';
 import { isOpenable } from './linking/schemes';
 import type { Linking, PdfViewer } from './linking/types';
 import type { AppRuntime } from './runtime/types';
+import { createNodeTabLocks } from './tablock/node';
 import type { PlatformFacilities } from './types';
 import { createFetchClient } from './webclient/fetch';
 import { absentWeChat } from './wechat/standIn';
@@ -39,6 +40,7 @@ export type NodePlatform = Pick<
   | 'pdf'
   | 'runtime'
   | 'bridge'
+  | 'tabLocks'
 > & { analytics: AnalyticsRecorder; log: NodePlatformLog };
 
 function nodeDevice(root: string): DeviceInfo {
@@ -129,6 +131,7 @@ export function createNodePlatform({ root, assetsDir }: NodeFileSystemOptions): 
     pdf,
     runtime,
     bridge: nodeNativeApi,
+    tabLocks: createNodeTabLocks(),
     log,
   };
 }

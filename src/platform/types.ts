@@ -10,6 +10,7 @@ import type { KeyValueStore } from './kv/types';
 import type { Linking, PdfViewer } from './linking/types';
 import type { AppRuntime } from './runtime/types';
 import type { SplashScreen } from './splash/types';
+import type { TabLocks } from './tablock/types';
 import type { WebClient } from './webclient/types';
 import type { WeChatSdk } from './wechat/types';
 
@@ -29,6 +30,8 @@ export interface PlatformFacilities {
   apple: AppleSignIn;
   analytics: AnalyticsService;
   splash: SplashScreen;
+  /** One window at a time owns the user records. */
+  tabLocks: TabLocks;
   /** The app's own native module. */
   bridge: PxNativeApi;
 }
