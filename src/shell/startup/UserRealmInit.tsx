@@ -3,11 +3,15 @@ import { useStore } from 'react-redux';
 import { loadServerConfigAsync, loadUserAsync } from '../store';
 import type { AppStore } from '../store/createAppStore';
 import { BootScreen } from './BootScreen';
+import { OpenedElsewhereScreen } from './OpenedElsewhereScreen';
 import { RecoveryNotice } from './RecoveryNotice';
 import { SubjectBankGate } from './SubjectBankGate';
 import { defaultUserRealmInitDeps, UserRealmInitController } from './userRealmInit';
 
-/** The second start-up stage: the boot screen until the user records are open, then the gate and the recovery notice. */
+/**
+ * The second start-up stage: the boot screen until the user records are open, then the gate and the
+ * recovery notice; the waiting screen while another window owns the records.
+ */
 export function UserRealmInit() {
   const store = useStore() as AppStore;
   const [controller] = useState(
@@ -36,6 +40,8 @@ export function UserRealmInit() {
     controller.committed();
   }, [controller, state]);
 
+  if (state.openedElsewhere)
+    return <OpenedElsewhereScreen takingOver={state.takingOver} onTakeOver={controller.takeOver} />;
   if (!state.isInitComplete) return <BootScreen />;
   return (
     <>

@@ -4,6 +4,8 @@ import { settings } from '../../config/settings';
 import { createAnalyticsRecorder } from '../../platform/analytics/recorder';
 import { nodeNativeApi } from '../../platform/bridge/node';
 import { installPlatform, platform } from '../../platform/registry';
+import { createNodeTabLocks } from '../../platform/tablock/node';
+import type { TabLocks } from '../../platform/tablock/types';
 import { openDatabase } from '../../store/engine';
 import { RealmFiles } from '../../store/RealmFiles';
 import { AppGlobals } from '../AppGlobals';
@@ -42,6 +44,8 @@ function makeDeps(overrides: Partial<UserRealmInitDeps> = {}) {
       loadServerConfig: () => loads.push('loadServerConfig'),
     }),
     nextFrame: (fn) => fn(),
+    // Each stage is a start of its own: an earlier start's locks went with its page.
+    tabLocks: createNodeTabLocks(),
     ...overrides,
   };
   return { deps, loads };
@@ -125,6 +129,8 @@ describe('bootstrap', () => {
       recoveryNoticeVisible: false,
       recoveryBackupPath: null,
       recoveryReason: null,
+      openedElsewhere: false,
+      takingOver: false,
     });
     expect(await markersLeft()).toEqual({ item: null, flag: false });
     expect(await exists('dataUser.realm')).toBe(true);
@@ -250,7 +256,113 @@ describe('bootstrap', () => {
       recoveryNoticeVisible: false,
       recoveryBackupPath: null,
       recoveryReason: null,
+      openedElsewhere: false,
+      takingOver: false,
     });
+  });
+});
+
+describe('one window owns the records', () => {
+  /** A window of the app: its own stage over the shared files and locks, its restarts counted. */
+  function window(tabLocks: TabLocks, overrides: Partial<UserRealmInitDeps> = {}) {
+    const restarts = { count: 0 };
+    const controller = new UserRealmInitController(
+      makeDeps({ tabLocks, restart: () => restarts.count++, ...overrides }).deps,
+    );
+    return { controller, restarts };
+  }
+  const quarantined = async () =>
+    (await box.fs.readDir(box.docs)).filter((f) => f.name.startsWith('dataUser_corrupted_')).length;
+
+  it('a second window waits on its screen and leaves the files alone, even with the first one mid-open', async () => {
+    const locks = createNodeTabLocks();
+    const first = window(locks);
+    await first.controller.bootstrap();
+    // What the first window's opening leaves on storage while it runs.
+    await leaveOpeningMarkers('both');
+
+    const second = window(locks);
+    await second.controller.bootstrap();
+    expect(second.controller.getState()).toMatchObject({ openedElsewhere: true, isInitComplete: false });
+    expect(await quarantined()).toBe(0);
+    expect(await markersLeft()).toEqual({ item: '1', flag: true });
+    expect(AppGlobals.objRealmUser?.isClosed).toBe(false);
+    expect(first.restarts.count).toBe(0);
+  });
+
+  it('taking over saves and closes the records in the first window, which restarts; the second opens them whole', async () => {
+    const locks = createNodeTabLocks();
+    const first = window(locks);
+    await first.controller.bootstrap();
+    const firstRecords = AppGlobals.objRealmUser!;
+    // Committed, not yet saved: the hand-over has to save it.
+    firstRecords.write(() => firstRecords.create('keyvalue', { id: 'first', value: 'A' }));
+
+    const second = window(locks);
+    await second.controller.bootstrap();
+    await second.controller.takeOver();
+    expect(first.controller.getState().openedElsewhere).toBe(true);
+    expect(firstRecords.isClosed).toBe(true);
+    expect(first.restarts.count).toBe(1);
+    expect(second.controller.getState()).toMatchObject({ openedElsewhere: false, isInitComplete: true });
+    const secondRecords = AppGlobals.objRealmUser!;
+    expect(secondRecords).not.toBe(firstRecords);
+    expect(secondRecords.objectForPrimaryKey('keyvalue', 'first')?.value).toBe('A');
+    secondRecords.write(() => secondRecords.create('keyvalue', { id: 'second', value: 'B' }));
+
+    // The first window, restarted, waits in turn and takes the records back with both writes.
+    const again = window(locks);
+    await again.controller.bootstrap();
+    expect(again.controller.getState().openedElsewhere).toBe(true);
+    await again.controller.takeOver();
+    expect(second.restarts.count).toBe(1);
+    const kept = AppGlobals.objRealmUser!;
+    expect(['first', 'second'].map((id) => kept.objectForPrimaryKey('keyvalue', id)?.value)).toEqual(['A', 'B']);
+    expect(await quarantined()).toBe(0);
+  });
+
+  it('a take-over while the first window is opening waits for the opening, so nothing reads as a crash', async () => {
+    const locks = createNodeTabLocks();
+    await writeUserFile();
+    let letOpen!: () => void;
+    const held = new Promise<void>((resolve) => {
+      letOpen = resolve;
+    });
+    const first = window(locks, {
+      realmFiles: {
+        ...RealmFiles,
+        initUserRealm: async (done) => {
+          await held;
+          await RealmFiles.initUserRealm(done);
+        },
+      },
+    });
+    const opening = first.controller.bootstrap();
+    // The first window's opening goes on a moment after the hand-over has begun, or as soon as the second
+    // window looks for the markers of a crash: by then it must no longer be opening.
+    first.controller.subscribe(() => {
+      if (first.controller.getState().openedElsewhere) setTimeout(letOpen, 100);
+    });
+    const second = window(locks, {
+      kv: {
+        ...platform.kv,
+        getItem: (key) => {
+          letOpen();
+          return platform.kv.getItem(key);
+        },
+      },
+    });
+    // The first window holds the records and is inside their opening.
+    await vi.waitFor(async () => expect(await markersLeft()).toEqual({ item: '1', flag: true }));
+    await second.controller.bootstrap();
+    expect(second.controller.getState().openedElsewhere).toBe(true);
+    const takingOver = second.controller.takeOver();
+    expect(second.controller.getState().takingOver).toBe(true);
+    await Promise.all([opening, takingOver]);
+
+    expect(await quarantined()).toBe(0);
+    expect(second.controller.getState()).toMatchObject({ isInitComplete: true, recoveryNoticeVisible: false });
+    expect(storedSubject()?.value).toBe('4598');
   });
 });
 

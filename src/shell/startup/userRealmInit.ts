@@ -2,12 +2,14 @@ import type { PxNativeApi, RKeyRecord } from '../../platform/bridge/types';
 import type { FileSystem } from '../../platform/fs/types';
 import type { KeyValueStore } from '../../platform/kv/types';
 import { platform } from '../../platform/registry';
+import type { TabLocks } from '../../platform/tablock/types';
 import { createLogger } from '../../shared/log';
 import { warmUpEngine } from '../../store/engine';
 import { RealmFiles } from '../../store/RealmFiles';
 import { Analytics } from '../Analytics';
 import { AppGlobals, type AppGlobalsShape } from '../AppGlobals';
 import { AppServices } from '../AppServices';
+import { flushDatabases } from '../restart';
 import { nextFrame } from './nextFrame';
 
 // Start-up trouble shows in release runs too: it is what a blank boot screen leaves behind.
@@ -19,12 +21,17 @@ export const DOWNLOAD_FLAG = 'userRealmDownloadValidating.flag';
 export const DOWNLOADED_USER_REALM = 'dataUserNew.realm';
 export const DOWNLOAD_REASON = 'downloadTempValidateFailed';
 export const BOOTSTRAP_DELAY_MS = 500;
+/** The lock of the window that owns the user records. */
+export const USER_RECORDS_LOCK = 'quillo.userRecords';
 
 export interface UserRealmInitState {
   isInitComplete: boolean;
   recoveryNoticeVisible: boolean;
   recoveryBackupPath: string | null;
   recoveryReason: string | null;
+  /** Another window owns the user records; this one waits for the user to take them over. */
+  openedElsewhere: boolean;
+  takingOver: boolean;
 }
 
 export interface UserRealmInitDeps {
@@ -37,6 +44,10 @@ export interface UserRealmInitDeps {
   >;
   appServices: Pick<typeof AppServices, 'init' | 'initAfterUserRealm'>;
   analytics: Pick<typeof Analytics, 'init'>;
+  tabLocks: TabLocks;
+  /** Waits until what the open databases committed is on storage. */
+  flushDatabases(): Promise<void>;
+  restart(): void;
   globals: AppGlobalsShape;
   /** The store's first loads, in the order they are dispatched. */
   storeLoads: { loadUser(): void; loadServerConfig(): void };
@@ -55,6 +66,9 @@ export function defaultUserRealmInitDeps(storeLoads: UserRealmInitDeps['storeLoa
     realmFiles: RealmFiles,
     appServices: AppServices,
     analytics: Analytics,
+    tabLocks: platform.tabLocks,
+    flushDatabases,
+    restart: () => platform.runtime.restart(),
     globals: AppGlobals,
     storeLoads,
     now: Date.now,
@@ -69,6 +83,8 @@ const initialState: UserRealmInitState = Object.freeze({
   recoveryNoticeVisible: false,
   recoveryBackupPath: null,
   recoveryReason: null,
+  openedElsewhere: false,
+  takingOver: false,
 });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -100,6 +116,8 @@ export class UserRealmInitController {
   private hasDispatchedInitialStoreLoad = false;
   private viewAttached = false;
   private afterCommit: (() => void)[] = [];
+  /** The opening of the user records, from the recovery checks on; a hand-over waits for it. */
+  private opening: Promise<void> | null = null;
 
   constructor(private readonly deps: UserRealmInitDeps) {
     // The hot-update manager is created here too once it exists.
@@ -140,11 +158,7 @@ export class UserRealmInitController {
     deps.realmFiles.prefetchStartFiles();
     deps.nextFrame(() => this.hideBootSplash());
     const timer = deps.setTimeout(() => {
-      this.bootstrap().catch((error: unknown) => {
-        // The boot screen stays; there is nothing the user could do about it.
-        log.error('bootstrap failed', error);
-        deps.globals.logErr(error);
-      });
+      this.bootstrap().catch((error: unknown) => this.failed(error));
     }, BOOTSTRAP_DELAY_MS);
     return () => deps.clearTimeout(timer);
   }
@@ -157,7 +171,7 @@ export class UserRealmInitController {
     }
   }
 
-  /** Keys, recovery checks, opening markers, user records, current subject; each step waits for the one before. */
+  /** Keys, the records' lock, then their opening; each step waits for the one before. */
   async bootstrap(): Promise<void> {
     const { deps } = this;
     const g = deps.globals;
@@ -169,6 +183,61 @@ export class UserRealmInitController {
     g.rkey = text(keys.key2);
     g.currentVersionCode = versionCode(keys.key3);
     g.oldVersionCode = versionCode(keys.key4);
+
+    // One window owns the records: a second would overwrite them, or take their opening in the first
+    // for a crash and move the file aside.
+    const lock = await deps.tabLocks.tryAcquire(USER_RECORDS_LOCK, this.handOver);
+    if (!lock) {
+      log.info('the user records are open in another window');
+      await this.setState({ openedElsewhere: true });
+      return;
+    }
+    this.opening = this.openUserRecords();
+    await this.opening;
+  }
+
+  /** The user asks to use the records here: the window owning them saves and closes them first. */
+  takeOver = async (): Promise<void> => {
+    if (!this.state.openedElsewhere || this.state.takingOver) return;
+    await this.setState({ takingOver: true });
+    try {
+      await this.deps.tabLocks.takeOver(USER_RECORDS_LOCK, this.handOver);
+    } catch (error) {
+      log.warn('taking the user records over failed', error);
+      await this.setState({ takingOver: false });
+      return;
+    }
+    await this.setState({ openedElsewhere: false, takingOver: false });
+    this.opening = this.openUserRecords();
+    await this.opening.catch((error: unknown) => this.failed(error));
+  };
+
+  /**
+   * Another window takes the records over. The screens go first (leaving one may still write), then
+   * everything committed is saved and the records close; the restart brings up the waiting screen.
+   */
+  private handOver = async (): Promise<void> => {
+    const { deps } = this;
+    log.info('another window takes the user records over');
+    await this.setState({ openedElsewhere: true, takingOver: false });
+    // Not in the middle of opening: markers left behind would read as a crash there.
+    await this.opening?.catch(() => {});
+    await deps.flushDatabases();
+    const records = deps.globals.objRealmUser;
+    if (records && !records.isClosed) await records.close();
+    deps.restart();
+  };
+
+  private failed(error: unknown): void {
+    // The boot screen stays; there is nothing the user could do about it.
+    log.error('bootstrap failed', error);
+    this.deps.globals.logErr(error);
+  }
+
+  /** Recovery checks, opening markers, user records, current subject; once this window owns the records. */
+  private async openUserRecords(): Promise<void> {
+    const { deps } = this;
+    const g = deps.globals;
 
     // The app died while a downloaded records file was being validated: that file goes, the user's stays.
     const downloadFlag = this.documents(DOWNLOAD_FLAG);

@@ -1,0 +1,63 @@
+import { mkdir } from 'node:fs/promises';
+import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { home, leavePractice, open, startOnDefaultSubject } from './app';
+import { nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
+import { SCREENSHOTS } from './support';
+
+test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
+
+const waiting = (page: Page) => page.getByTestId('opened-elsewhere');
+const takeOverButton = (page: Page) => page.getByTestId('opened-elsewhere-take-over');
+
+/** Answers the first single choice or true/false question of the part that is not in `skip`; answers its id. */
+async function answerAChoice(page: Page, skip: string[]): Promise<string> {
+  await open(page, 'PraxV2', SEQUENTIAL_PART);
+  const frame: FrameLocator = await practising(page);
+  for (let moved = 0; moved < 40; moved++) {
+    const id = await shownId(frame);
+    if (!skip.includes(id) && /单选题|判断题/.test(await frame.locator('.question .type').innerText())) {
+      await frame.locator('.option').first().click();
+      await expect(frame.locator('.badge')).toHaveText(/回答正确|回答错误/);
+      return id;
+    }
+    await nextQuestion(frame);
+  }
+  throw new Error('no choice question to answer in the first part');
+}
+
+test('a second window waits for the records or takes them over, and neither loses an answer', async ({ context }) => {
+  const first = await context.newPage();
+  await startOnDefaultSubject(first);
+  await expect(first.getByTestId('home-done')).toHaveText('0');
+  const firstAnswer = await answerAChoice(first, []);
+
+  // The second window finds the records in use and waits; the first goes on undisturbed.
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(waiting(second)).toContainText('在其他窗口中已打开');
+  await expect(takeOverButton(second)).toHaveText('在此窗口中使用');
+  await second.screenshot({ path: `${SCREENSHOTS}/tabs-opened-elsewhere.png` });
+  await expect(first.getByTestId('praxv2-screen')).toBeVisible();
+
+  // Taking over: the first window saves what it had, lets go and waits in turn; the second counts its answer.
+  await takeOverButton(second).click();
+  await expect(waiting(first)).toContainText('在其他窗口中已打开', { timeout: 30_000 });
+  await home(second);
+  await expect(second.getByTestId('home-done')).toHaveText('1');
+  const secondAnswer = await answerAChoice(second, [firstAnswer]);
+  await leavePractice(second);
+  await expect(second.getByTestId('home-done')).toHaveText('2');
+
+  // And back: the first window has both answers.
+  await takeOverButton(first).click();
+  await expect(waiting(second)).toContainText('在其他窗口中已打开', { timeout: 30_000 });
+  await home(first);
+  await expect(first.getByTestId('home-done')).toHaveText('2');
+  expect(secondAnswer).not.toBe(firstAnswer);
+
+  // A window closed holds nothing: the one left takes over at once.
+  await first.close();
+  await takeOverButton(second).click();
+  await home(second);
+  await expect(second.getByTestId('home-done')).toHaveText('2');
+});
