@@ -16,7 +16,7 @@ import { fixture, LARGE_BANK, LARGE_SUBJECT, QUESTIONS, WRONG_BOOK, WRONG_BOOK_U
 import { seedState } from './startup/page';
 import { median } from './startup/report';
 
-const OPEN_TARGET_MS = 300;
+const OPEN_TARGET_MS = 100;
 const TAP_TARGET_MS = 50;
 const { values: args } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
 const RUNS = Number(args.runs);

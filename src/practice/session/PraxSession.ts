@@ -17,7 +17,7 @@ import {
   reportedQuestion,
   shortAnswerContent,
 } from './recording';
-import { questionsById, selectQuestions, windowRange } from './selection';
+import { questionsById, selectQuestionIds, windowRange } from './selection';
 import { parseSnapshot } from './snapshot';
 import type { PageMessageTarget, PraxScreenState, PraxV2Params, SessionHost, VirtualQuestion } from './types';
 
@@ -184,9 +184,7 @@ export class PraxSession implements PageMessageTarget {
 
   private sessionQuestions(): readonly string[] {
     if (this.questionIds) return this.questionIds;
-    const list = selectQuestions(this.state.routeParams, this.currentSubjectId())
-      .slice()
-      .map((q) => q.id);
+    const list = selectQuestionIds(this.state.routeParams, this.currentSubjectId());
     this.questionIds = list;
     this.followBook(list);
     return list;

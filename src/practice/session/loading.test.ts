@@ -6,7 +6,7 @@ import { getTheme } from '../../ui/theme';
 import { decodeBase64 } from '../questionPage/protocol';
 import { utf8ToBase64 } from './base64';
 import { PraxSession } from './PraxSession';
-import { selectQuestions } from './selection';
+import { selectQuestionIds, selectQuestions } from './selection';
 import { idFilter, ids, type Practice, practice, qid, RecordingHost, SUBJECT } from './sessionFixture';
 import type { PraxV2Params } from './types';
 
@@ -210,6 +210,7 @@ describe('selection modes', () => {
         .slice()
         .map((q) => q.id),
     ).toEqual(expected);
+    expect(selectQuestionIds(params, SUBJECT.id)).toEqual(expected);
   });
 
   it('an empty favourites list selects nothing, and the session closes itself', async () => {

@@ -7,9 +7,16 @@ export interface Selection {
   readonly length: number;
   slice(start?: number, end?: number): QuestionRecord[];
   at(index: number): QuestionRecord | undefined;
+  /** One field of each selected question, in selection order, without reading the whole records. */
+  values(field: string): unknown[];
 }
 
-const NOTHING: Selection = Object.freeze([]) as unknown as Selection;
+const NOTHING: Selection = Object.freeze({
+  length: 0,
+  slice: () => [],
+  at: () => undefined,
+  values: () => [],
+});
 
 const questions = new QuestionService();
 const answerResults = new AnswerResultService();
@@ -87,6 +94,16 @@ export function selectQuestions(params: PraxV2Params, subjectId: string): Select
     default:
       return NOTHING;
   }
+}
+
+/**
+ * The ids of the questions `selectQuestions` selects, in its order. A session starts from these
+ * alone and reads whole records only for the windows it sends.
+ */
+export function selectQuestionIds(params: PraxV2Params, subjectId: string): string[] {
+  return selectQuestions(params, subjectId)
+    .values('id')
+    .filter((id): id is string => typeof id === 'string');
 }
 
 /** The bank's records of the given questions by id; a question the bank no longer has is missing. */

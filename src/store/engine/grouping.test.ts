@@ -203,6 +203,41 @@ function apply(set: Results, steps: Step[]): Results {
   );
 }
 
+describe('values of one field', () => {
+  it.each<[string, () => Results<DbRecord>, string, unknown[]]>([
+    ['in natural order', () => small(), 'id', ['a', 'b', 'c', 'd', 'e', 'f', 'g']],
+    [
+      'by a sort, missing values as null',
+      () => small().sorted('n', true),
+      'note',
+      ['n2', null, 'n2', null, 'n1', null, 'n1'],
+    ],
+    [
+      '64-bit values exact, ties broken by the next key',
+      () =>
+        small().sorted([
+          ['big', false],
+          ['n', true],
+        ]),
+      'big',
+      [null, 5, EDGE, EDGE, EDGE + 1n, EDGE + 1n, EDGE + 1n],
+    ],
+    [
+      'of the records a DISTINCT keeps',
+      () => small().filtered('TRUEPREDICATE DISTINCT(tag)').sorted('n', true),
+      'id',
+      ['d', 'b', 'a'],
+    ],
+    ['of an empty set', () => small().filtered('n > 100'), 'id', []],
+  ])('%s', (_, set, field, expected) => {
+    expect(set().values(field)).toEqual(expected);
+  });
+
+  it('a field the type lacks is a query error', () => {
+    expect(() => small().values('nosuch')).toThrow(QueryError);
+  });
+});
+
 describe('DISTINCT over a generated set agrees with a reference', () => {
   const byN: Step = { sort: [['n', false]] };
   const byTitleDescNote: Step = {
@@ -225,6 +260,8 @@ describe('DISTINCT over a generated set agrees with a reference', () => {
     const expected = reference(fixture().filtered(condition).toArray(), steps);
     const ids = expected.map((r) => r.id);
     expect(set.map((r) => r.id)).toEqual(ids);
+    expect(set.values('id')).toEqual(ids);
+    expect(set.values('big')).toEqual(expected.map((r) => r.big));
     expect(set.length).toBe(ids.length);
     expect([set.at(3)?.id, set.at(-1)?.id]).toEqual([ids[3], ids.at(-1)]);
     expect(set.slice(5, 15).map((r) => r.id)).toEqual(ids.slice(5, 15));

@@ -108,6 +108,15 @@ export function selectSql(plan: Plan, what: 'records' | 'rowid', range?: Range):
   return { sql, params };
 }
 
+/** One field of the rows the plan selects, in the plan's order. */
+export function columnSql(plan: Plan, field: string): SqlFragment {
+  const source = sourceSql(plan);
+  return {
+    sql: `SELECT ${quoteId(field)} FROM ${source.sql} ORDER BY ${orderSql(finalOrder(plan), 'rowid')}`,
+    params: source.params,
+  };
+}
+
 export function countSql(plan: Plan): SqlFragment {
   const where = whereSql(plan);
   const distinct = plan.steps.filter((s) => s.kind === 'distinct');
@@ -115,6 +124,17 @@ export function countSql(plan: Plan): SqlFragment {
     return { sql: `SELECT count(*) FROM ${plan.type.table}${where.sql}`, params: where.params };
   if (distinct.length === 1) {
     // One DISTINCT keeps one row per value whatever the order, so counting groups is enough.
+    const [only, ...more] = distinct[0]!.fields;
+    if (only !== undefined && more.length === 0) {
+      // One field: count(DISTINCT) walks an index in order without forming the groups. It skips
+      // null, while DISTINCT keeps one record without a value.
+      const col = quoteId(only);
+      const missing = plan.type.byName.get(only)?.optional ? ` + coalesce(max(${col} IS NULL), 0)` : '';
+      return {
+        sql: `SELECT count(DISTINCT ${col})${missing} FROM ${plan.type.table}${where.sql}`,
+        params: where.params,
+      };
+    }
     const fields = distinct[0]!.fields.map(quoteId).join(', ');
     return {
       sql: `SELECT count(*) FROM (SELECT 1 FROM ${plan.type.table}${where.sql} GROUP BY ${fields})`,

@@ -4,6 +4,7 @@ import { checkField, compileCondition } from './conditionSql';
 import { QueryError } from './errors';
 import {
   aggregateSql,
+  columnSql,
   countSql,
   type GroupCounter,
   groupCountSql,
@@ -165,6 +166,14 @@ export class Results<T extends DbRecord = DbRecord> implements Iterable<T> {
 
   toArray(): T[] {
     return this.fetch(0);
+  }
+
+  /** One field of every record of the set, in its order, without reading the records themselves. */
+  values(field: string): FieldValue[] {
+    const info = checkField(this.plan.type, field);
+    const q = columnSql(this.plan, field);
+    const { column } = this.host;
+    return this.host.connection().all(q.sql, q.params, (stmt) => fromStored(info, column(stmt, 0)));
   }
 
   map<U>(fn: (record: T, index: number) => U): U[] {

@@ -47,7 +47,10 @@ export class AnswerResultService extends UserRecordService<AnswerResultRecord> {
     try {
       const matching = this.getAllByFiltered(condition, ...args);
       if (!matching) return undefined;
-      return [...matching.countBy('questionid').keys()].filter((id): id is string => typeof id === 'string');
+      // One column read straight through and the repeats dropped here: cheaper than grouping in SQL.
+      const ids = new Set<string>();
+      for (const id of matching.values('questionid')) if (typeof id === 'string') ids.add(id);
+      return [...ids];
     } catch (error) {
       this.log(error);
       return undefined;
