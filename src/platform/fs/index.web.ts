@@ -1,5 +1,6 @@
 /// <reference lib="dom.asynciterable" />
 import { settings } from '../../config/settings';
+import { checkSha256, DIGEST_HEADER, sha256OfHeader } from './digest';
 import { createDownloader } from './download';
 import { decodeContents, encodeContents } from './encoding';
 import { fsError } from './errors';
@@ -16,6 +17,7 @@ import {
   writeBytesTo,
   writeStream,
 } from './opfs';
+import { temporaryPath } from './temporaries';
 import type { FileSystem, ReadDirItem, StatResult } from './types';
 
 /**
@@ -144,6 +146,32 @@ async function unlink(path: string): Promise<void> {
   }
 }
 
+/** Fails as writing there would, before anything is fetched or written. */
+async function copyTarget(to: string): Promise<void> {
+  const target = await destination(to, 'copyfile');
+  if (target.present?.kind === 'directory') throw fsError('EISDIR', 'copyfile', target.clean);
+}
+
+/**
+ * Writes a copy into a temporary file and moves it over the destination only when complete: a copy
+ * cut off by closing the page leaves the destination as it was, never an empty or partial file.
+ */
+async function copyIntoPlace(
+  to: string,
+  write: (target: FileSystemFileHandle) => Promise<void>,
+  sha256: string | null = null,
+): Promise<void> {
+  const temp = temporaryPath({ TemporaryDirectoryPath }, 'copy');
+  try {
+    await write(await fileForWriting(temp, 'copyfile'));
+    if (sha256 !== null) await checkSha256(await readBytes(temp), sha256, `the copy of ${to}`);
+    await moveFile(temp, to);
+  } catch (error) {
+    await unlink(temp).catch(() => {});
+    throw error;
+  }
+}
+
 function assetUrl(name: string): string {
   const relative = name.replace(/^\/+/, '').split('/').map(encodeURIComponent).join('/');
   return `${settings.assetBaseUrl.replace(/\/+$/, '')}/${relative}`;
@@ -164,8 +192,7 @@ async function fetchAsset(name: string): Promise<Response> {
 const downloader = createDownloader({
   async tempPath(jobId) {
     await ready();
-    const nonce = crypto.getRandomValues(new Uint32Array(2)).join('');
-    return `${TemporaryDirectoryPath}/download-${jobId}-${nonce}.part`;
+    return temporaryPath({ TemporaryDirectoryPath }, 'download', String(jobId));
   },
   async openSink(path) {
     const writable = await (await fileForWriting(path, 'open')).createWritable();
@@ -229,8 +256,9 @@ export const webFileSystem: FileSystem = {
   async copyFile(from, to) {
     await ready();
     const source = await fileEntry(from, 'copyfile');
+    await copyTarget(to);
     const file = await source.handle.getFile();
-    await writeStream(await fileForWriting(to, 'copyfile'), file.stream());
+    await copyIntoPlace(to, (target) => writeStream(target, file.stream()));
   },
   unlink,
 
@@ -243,10 +271,16 @@ export const webFileSystem: FileSystem = {
   },
   async copyFileAssets(name, to) {
     await ready();
+    await copyTarget(to);
     const response = await fetchAsset(name);
-    const target = await fileForWriting(to, 'copyfile');
-    if (response.body) await writeStream(target, response.body);
-    else await writeBytesTo(target, new Uint8Array(await response.arrayBuffer()));
+    await copyIntoPlace(
+      to,
+      async (target) => {
+        if (response.body) await writeStream(target, response.body);
+        else await writeBytesTo(target, new Uint8Array(await response.arrayBuffer()));
+      },
+      sha256OfHeader(response.headers.get(DIGEST_HEADER)),
+    );
   },
   async readFileAssets(name, encoding) {
     const response = await fetchAsset(name);

@@ -1,11 +1,13 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { promises as fsp } from 'node:fs';
+import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type ContractContext, fileSystemContractNames, runFileSystemCase } from './contract';
 import { createNodeFileSystem } from './node';
+import type { FileSystem } from './types';
 
 // Plays the development server's stream route: `size` bytes (offset % 251) in `chunks` pieces, `delay` ms apart.
 function startStreamServer(): Promise<Server> {
@@ -88,5 +90,114 @@ describe('Node package assets', () => {
     const fs = createNodeFileSystem({ root });
     expect(await fs.existsAssets('3469.soap')).toBe(false);
     await expect(fs.readFileAssets('3469.soap')).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('Node durability', () => {
+  // A power loss cannot be had here; what can be seen is whether every byte and every name was
+  // synced before the operation answered, and the data before the rename that makes it visible.
+  async function traced(work: (fs: FileSystem) => Promise<void>): Promise<string[]> {
+    const fs = createNodeFileSystem({ root });
+    await fs.mkdir(`${fs.DocumentDirectoryPath}/d`);
+    const events: string[] = [];
+    const paths = new WeakMap<object, string>();
+    const probe = await fsp.open(root, 'r');
+    const handleProto = Object.getPrototypeOf(probe) as { sync: () => Promise<void> };
+    await probe.close();
+    const open = fsp.open;
+    const spies = [
+      vi.spyOn(fsp, 'open').mockImplementation(async (...args: Parameters<typeof fsp.open>) => {
+        const handle = await open(...args);
+        paths.set(handle, String(args[0]));
+        return handle;
+      }),
+      vi.spyOn(handleProto, 'sync').mockImplementation(async function (this: object) {
+        events.push(`sync ${paths.get(this)}`);
+      }),
+      vi.spyOn(fsp, 'rename').mockImplementation(async (from, to) => {
+        events.push(`rename ${String(from)} ${String(to)}`);
+        await rename(from, to);
+      }),
+    ];
+    try {
+      await work(fs);
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+    return events.map((e) => e.replaceAll(root, '<root>').replace(/(copy|download)-[\w-]+\.part/g, '$1.part'));
+  }
+
+  it.each<[string, (fs: FileSystem) => Promise<void>, string[]]>([
+    [
+      'writeBytes',
+      (fs) => fs.writeBytes(`${fs.DocumentDirectoryPath}/d/a.bin`, new Uint8Array([1])),
+      ['sync <root>/documents/d/a.bin', 'sync <root>/documents/d'],
+    ],
+    [
+      'writeFile then moveFile',
+      async (fs) => {
+        await fs.writeFile(`${fs.DocumentDirectoryPath}/d/a.saving`, 'x');
+        await fs.moveFile(`${fs.DocumentDirectoryPath}/d/a.saving`, `${fs.DocumentDirectoryPath}/d/a`);
+      },
+      [
+        'sync <root>/documents/d/a.saving',
+        'sync <root>/documents/d',
+        'rename <root>/documents/d/a.saving <root>/documents/d/a',
+        'sync <root>/documents/d',
+      ],
+    ],
+    [
+      'copyFile',
+      async (fs) => {
+        await writeFile(`${fs.DocumentDirectoryPath}/d/src`, 'x');
+        await fs.copyFile(`${fs.DocumentDirectoryPath}/d/src`, `${fs.DocumentDirectoryPath}/d/copy`);
+      },
+      [
+        'sync <root>/tmp/copy.part',
+        'rename <root>/tmp/copy.part <root>/documents/d/copy',
+        'sync <root>/documents/d',
+        'sync <root>/tmp',
+      ],
+    ],
+    [
+      'unlink',
+      async (fs) => {
+        await writeFile(`${fs.DocumentDirectoryPath}/d/gone`, 'x');
+        await fs.unlink(`${fs.DocumentDirectoryPath}/d/gone`);
+      },
+      ['sync <root>/documents/d'],
+    ],
+    [
+      'a download',
+      async (fs) => {
+        const job = fs.downloadFile({
+          fromUrl: streamUrl({ size: 10, chunks: 2, delay: 0 }),
+          toFile: `${fs.DocumentDirectoryPath}/d/got`,
+        });
+        await job.promise;
+      },
+      [
+        'sync <root>/tmp/download.part',
+        'rename <root>/tmp/download.part <root>/documents/d/got',
+        'sync <root>/documents/d',
+        'sync <root>/tmp',
+      ],
+    ],
+  ])('%s syncs the data before it is visible and the folder before answering', async (_, work, expected) => {
+    expect(await traced(work)).toEqual(expected);
+  });
+});
+
+describe('Node copies', () => {
+  it.each<[string, (fs: FileSystem, to: string) => Promise<void>]>([
+    ['copyFile of a missing file', (fs, to) => fs.copyFile(`${fs.DocumentDirectoryPath}/none`, to)],
+    ['copyFileAssets of a missing asset', (fs, to) => fs.copyFileAssets('none.soap', to)],
+  ])('%s leaves the destination as it was and no temporary', async (_, copy) => {
+    const fs = createNodeFileSystem({ root });
+    const to = `${fs.DocumentDirectoryPath}/kept`;
+    await fs.writeFile(to, 'before');
+    await expect(copy(fs, to)).rejects.toThrow(/ENOENT/);
+    expect(await fs.readFile(to)).toBe('before');
+    expect((await fs.readDir(fs.TemporaryDirectoryPath)).map((f) => f.name)).toEqual([]);
   });
 });

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { promises as fsp } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { createDownloader, type DownloadSink } from './download';
 import { decodeContents, encodeContents } from './encoding';
 import { stripFileScheme } from './paths';
+import { temporaryPath } from './temporaries';
 import type { FileSystem, ReadDirItem, StatResult } from './types';
 
 export interface NodeFileSystemOptions {
@@ -28,6 +28,45 @@ function assetPath(assetsDir: string | undefined, name: string): string | null {
   const full = resolve(base, name.replace(/^\/+/, ''));
   // An asset name never reaches outside the asset folder.
   return full.startsWith(`${base}/`) ? full : null;
+}
+
+/** Writes the bytes and waits for them to reach the disk before the handle is closed. */
+async function writeSynced(path: string, bytes: Uint8Array, flags: 'w' | 'a' = 'w'): Promise<void> {
+  const handle = await fsp.open(path, flags);
+  try {
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+async function syncFile(path: string): Promise<void> {
+  const handle = await fsp.open(path, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A new, removed or renamed name lasts through a power loss only once its folder is synced. */
+async function syncFolder(path: string): Promise<void> {
+  let handle: import('node:fs/promises').FileHandle;
+  try {
+    handle = await fsp.open(path, 'r');
+  } catch {
+    return;
+  }
+  try {
+    await handle.sync();
+  } catch (error) {
+    // Some file systems refuse to sync a folder; nothing more can be done there.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EINVAL' && code !== 'EISDIR' && code !== 'EPERM') throw error;
+  } finally {
+    await handle.close();
+  }
 }
 
 async function isMissing(path: string): Promise<boolean> {
@@ -65,6 +104,26 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
       await fsp.cp(source, target, { recursive: true, force: true });
       await fsp.rm(source, { recursive: true });
     }
+    await syncFolder(dirname(target));
+    if (dirname(source) !== dirname(target)) await syncFolder(dirname(source));
+  }
+
+  /** Fills a temporary file, syncs it and renames it over the destination: a reader sees the old file or the whole new one. */
+  async function intoPlace(destination: string, fill: (temp: string) => Promise<void>): Promise<void> {
+    await ready();
+    const target = local(destination);
+    // Fails as the copy would, before anything is written.
+    if (!(await fsp.stat(dirname(target))).isDirectory())
+      throw new Error(`ENOTDIR: not a directory, copyfile '${target}'`);
+    const temp = temporaryPath({ TemporaryDirectoryPath }, 'copy');
+    try {
+      await fill(temp);
+      await syncFile(temp);
+      await moveFile(temp, target);
+    } catch (error) {
+      await fsp.rm(temp, { force: true });
+      throw error;
+    }
   }
 
   async function openSink(path: string): Promise<DownloadSink> {
@@ -73,7 +132,13 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
       write: async (chunk) => {
         await handle.write(chunk);
       },
-      close: () => handle.close(),
+      close: async () => {
+        try {
+          await handle.sync();
+        } finally {
+          await handle.close();
+        }
+      },
       abort: () => handle.close(),
     };
   }
@@ -81,7 +146,7 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
   const downloader = createDownloader({
     tempPath: async (jobId) => {
       await ready();
-      return join(TemporaryDirectoryPath, `download-${jobId}-${randomBytes(6).toString('hex')}.part`);
+      return temporaryPath({ TemporaryDirectoryPath }, 'download', String(jobId));
     },
     openSink,
     moveFile,
@@ -121,15 +186,18 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
     },
     async writeFile(path, contents, encoding) {
       await ready();
-      await fsp.writeFile(local(path), encodeContents(contents, encoding));
+      await writeSynced(local(path), encodeContents(contents, encoding));
+      await syncFolder(dirname(local(path)));
     },
     async writeBytes(path, bytes) {
       await ready();
-      await fsp.writeFile(local(path), bytes);
+      await writeSynced(local(path), bytes);
+      await syncFolder(dirname(local(path)));
     },
     async appendFile(path, contents, encoding) {
       await ready();
-      await fsp.appendFile(local(path), encodeContents(contents, encoding));
+      await writeSynced(local(path), encodeContents(contents, encoding), 'a');
+      await syncFolder(dirname(local(path)));
     },
     async mkdir(path) {
       await ready();
@@ -153,11 +221,14 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
     moveFile,
     async copyFile(from, to) {
       await ready();
-      await fsp.copyFile(local(from), local(to));
+      const source = local(from);
+      await fsp.access(source);
+      await intoPlace(to, (temp) => fsp.copyFile(source, temp));
     },
     async unlink(path) {
       await ready();
       await fsp.rm(local(path), { recursive: true });
+      await syncFolder(dirname(local(path)));
     },
 
     async existsAssets(name) {
@@ -172,14 +243,7 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
     async copyFileAssets(name, destination) {
       await ready();
       const bytes = await readAsset(name);
-      const target = local(destination);
-      // Write beside the destination first so that a reader never sees half an asset.
-      const temp = join(dirname(target), `.${randomBytes(6).toString('hex')}.copying`);
-      await fsp.writeFile(temp, bytes);
-      await fsp.rename(temp, target).catch(async (error) => {
-        await fsp.rm(temp, { force: true });
-        throw error;
-      });
+      await intoPlace(destination, (temp) => fsp.writeFile(temp, bytes));
     },
     async readFileAssets(name, encoding) {
       return decodeContents(await readAsset(name), encoding);
