@@ -1,4 +1,5 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
@@ -150,6 +151,28 @@ describe('file server', () => {
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(body);
     expect(res.headers.get('content-range')).toBe(contentRange);
+  });
+
+  it('names a bank’s SHA-256 in Content-Digest, for the whole file only, and anew once the file changes', async () => {
+    const digest = (bytes: string) => `sha-256=:${createHash('sha256').update(bytes).digest('base64')}:`;
+    const bank = join(dataDir, 'files', 'vemofiles', 'realm', '4598.soap');
+    writeFileSync(bank, 'first bank');
+    const whole = await get('/vemofiles/realm/4598.soap');
+    expect([whole.status, whole.headers.get('content-digest'), await whole.text()]).toEqual([
+      200,
+      digest('first bank'),
+      'first bank',
+    ]);
+    expect((await get('/vemofiles/realm/4598.soap', {}, 'HEAD')).headers.get('content-digest')).toBe(
+      digest('first bank'),
+    );
+    const part = await get('/vemofiles/realm/4598.soap', { range: 'bytes=0-3' });
+    expect([part.status, part.headers.get('content-digest')]).toEqual([206, null]);
+    expect((await get('/assets/a.js')).headers.get('content-digest')).toBeNull();
+
+    writeFileSync(bank, 'second bank, longer');
+    utimesSync(bank, new Date(), new Date(Date.now() + 5000));
+    expect((await get('/vemofiles/realm/4598.soap')).headers.get('content-digest')).toBe(digest('second bank, longer'));
   });
 
   it('reads an empty file as unsatisfiable for any range', () => {

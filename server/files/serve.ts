@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
 import { extname, join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contentTypeOf } from './contentTypes';
 import { type FoundFile, locateFile, requestPath } from './resolve';
@@ -38,7 +40,23 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   return start >= size || start > end ? 'unsatisfiable' : { start, end };
 }
 
-function sendFile(request: FastifyRequest, reply: FastifyReply, file: FoundFile): FastifyReply {
+// Question banks: the app checks a bank against this digest before it moves it into place.
+const DIGESTED = new Set(['.realm', '.soap']);
+const digests = new Map<string, { stamp: string; value: string }>();
+
+/** "sha-256=:<Base64>:" of the file, computed once per version of it (size and time). */
+export async function contentDigest(file: FoundFile): Promise<string> {
+  const stamp = `${file.size}:${file.mtime.getTime()}`;
+  const known = digests.get(file.path);
+  if (known?.stamp === stamp) return known.value;
+  const hash = createHash('sha256');
+  await pipeline(createReadStream(file.path), hash);
+  const value = `sha-256=:${hash.digest('base64')}:`;
+  digests.set(file.path, { stamp, value });
+  return value;
+}
+
+async function sendFile(request: FastifyRequest, reply: FastifyReply, file: FoundFile): Promise<FastifyReply> {
   reply
     .header('Content-Type', contentTypeOf(file.path))
     .header('Accept-Ranges', 'bytes')
@@ -53,6 +71,8 @@ function sendFile(request: FastifyRequest, reply: FastifyReply, file: FoundFile)
   const length = file.size === 0 ? 0 : end - start + 1;
   reply.status(range ? 206 : 200).header('Content-Length', length);
   if (range) reply.header('Content-Range', `bytes ${start}-${end}/${file.size}`);
+  // The digest of the whole content: a part answered for a range would not match it.
+  else if (DIGESTED.has(extname(file.path).toLowerCase())) reply.header('Content-Digest', await contentDigest(file));
   if (request.method === 'HEAD' || length === 0) return reply.send();
   return reply.send(createReadStream(file.path, { start, end }));
 }
