@@ -61,3 +61,37 @@ test('a second window waits for the records or takes them over, and neither lose
   await home(second);
   await expect(second.getByTestId('home-done')).toHaveText('2');
 });
+
+test('two windows taking over at once: one ends with the records, the others wait, none is left taking over', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await startOnDefaultSubject(first);
+  await answerAChoice(first, []);
+  const others = [await context.newPage(), await context.newPage()];
+  for (const page of others) {
+    await page.goto('/');
+    await expect(waiting(page)).toBeVisible();
+  }
+  await Promise.all(others.map((page) => takeOverButton(page).click()));
+
+  const windows = [first, ...others];
+  // What each window shows: the records' home page, the waiting screen at rest, or something on its way.
+  const shown = async (page: Page) => {
+    try {
+      if ((await page.getByTestId('home-total').count()) > 0) return 'home';
+      return (await takeOverButton(page).getByText('在此窗口中使用', { exact: true }).count()) > 0
+        ? 'waiting'
+        : 'on its way';
+    } catch {
+      return 'on its way'; // between two pages of a restart
+    }
+  };
+  await expect
+    .poll(async () => (await Promise.all(windows.map(shown))).sort(), { timeout: 30_000 })
+    .toEqual(['home', 'waiting', 'waiting']);
+  const owner = windows[(await Promise.all(windows.map(shown))).indexOf('home')];
+  if (!owner) throw new Error('the window with the records went on');
+  await home(owner);
+  await expect(owner.getByTestId('home-done')).toHaveText('1');
+});

@@ -364,6 +364,24 @@ describe('one window owns the records', () => {
     expect(second.controller.getState()).toMatchObject({ isInitComplete: true, recoveryNoticeVisible: false });
     expect(storedSubject()?.value).toBe('4598');
   });
+
+  it('two windows taking over at once: the records pass from one to the next whole, and none is moved aside', async () => {
+    const locks = createNodeTabLocks();
+    await writeUserFile();
+    const first = window(locks);
+    await first.controller.bootstrap();
+    const [second, third] = [window(locks), window(locks)];
+    await second.controller.bootstrap();
+    await third.controller.bootstrap();
+    await Promise.all([second.controller.takeOver(), third.controller.takeOver()]);
+
+    const states = [second, third].map((w) => w.controller.getState());
+    expect(states.filter((state) => state.isInitComplete && !state.openedElsewhere)).toHaveLength(1);
+    expect(first.restarts.count + second.restarts.count + third.restarts.count).toBe(2);
+    expect(await quarantined()).toBe(0);
+    expect(await markersLeft()).toEqual({ item: null, flag: false });
+    expect(storedSubject()?.value).toBe('4598');
+  });
 });
 
 describe('showing the boot stage', () => {

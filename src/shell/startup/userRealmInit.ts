@@ -118,6 +118,7 @@ export class UserRealmInitController {
   private afterCommit: (() => void)[] = [];
   /** The opening of the user records, from the recovery checks on; a hand-over waits for it. */
   private opening: Promise<void> | null = null;
+  private handingOver = false;
 
   constructor(private readonly deps: UserRealmInitDeps) {
     // The hot-update manager is created here too once it exists.
@@ -200,6 +201,12 @@ export class UserRealmInitController {
   takeOver = async (): Promise<void> => {
     if (!this.state.openedElsewhere || this.state.takingOver) return;
     await this.setState({ takingOver: true });
+    // Known before the lock comes: a window asking for it straight away waits for this opening to end.
+    this.opening = this.takeOverAndOpen();
+    await this.opening.catch((error: unknown) => this.failed(error));
+  };
+
+  private async takeOverAndOpen(): Promise<void> {
     try {
       await this.deps.tabLocks.takeOver(USER_RECORDS_LOCK, this.handOver);
     } catch (error) {
@@ -207,10 +214,11 @@ export class UserRealmInitController {
       await this.setState({ takingOver: false });
       return;
     }
+    // Asked for again the moment it came: passed on unopened.
+    if (this.handingOver) return;
     await this.setState({ openedElsewhere: false, takingOver: false });
-    this.opening = this.openUserRecords();
-    await this.opening.catch((error: unknown) => this.failed(error));
-  };
+    await this.openUserRecords();
+  }
 
   /**
    * Another window takes the records over. The screens go first (leaving one may still write), then
@@ -219,6 +227,7 @@ export class UserRealmInitController {
   private handOver = async (): Promise<void> => {
     const { deps } = this;
     log.info('another window takes the user records over');
+    this.handingOver = true;
     await this.setState({ openedElsewhere: true, takingOver: false });
     // Not in the middle of opening: markers left behind would read as a crash there.
     await this.opening?.catch(() => {});
