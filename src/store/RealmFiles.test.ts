@@ -123,6 +123,42 @@ describe('removing and quarantining', () => {
     await RealmFiles.removeRealmArtifacts(path);
   });
 
+  it.each([
+    ['removing deletes them with the file', false],
+    ['quarantining moves them with the file', true],
+  ])('treats the journal records of an open file as its side files: %s', async (_name, quarantine) => {
+    const db = await openDatabase({
+      ...RealmFiles.getUserRealmConfig(),
+      encryptionKey: new TextEncoder().encode(RKEY),
+    });
+    db.write(() => db.create('keyvalue', { id: 'currentSubjectId', value: '4598' }));
+    await db.flush();
+    const journal = async (path: string) =>
+      (await box.fs.readDir(box.docs)).filter((f) => f.name.startsWith(`${path.split('/').pop()}.journal`));
+    expect(await journal(userPath())).not.toEqual([]);
+
+    const moved = quarantine ? await RealmFiles.quarantineBrokenUserRealm() : null;
+    if (!quarantine) await RealmFiles.removeRealmArtifacts(userPath());
+    db.write(() => db.create('keyvalue', { id: 'late', value: 'x' }));
+    await db.close();
+    expect(await journal(userPath())).toEqual([]);
+    expect(await exists(userPath())).toBe(false);
+    if (moved) {
+      const kept = await openDatabase({
+        ...RealmFiles.getUserRealmConfig(moved),
+        encryptionKey: new TextEncoder().encode(RKEY),
+      });
+      expect(kept.objects('keyvalue').map((r) => r.id)).toEqual(['currentSubjectId']);
+      await kept.close();
+    }
+    const fresh = await openDatabase({
+      ...RealmFiles.getUserRealmConfig(),
+      encryptionKey: new TextEncoder().encode(RKEY),
+    });
+    expect(fresh.objects('keyvalue').length).toBe(0);
+    await fresh.close();
+  });
+
   it('without a user-records file answers null and deletes nothing', async () => {
     await writeFile(`${userPath()}.lock`, '');
     expect(await RealmFiles.quarantineBrokenUserRealm()).toBeNull();

@@ -3,7 +3,15 @@ import { settings } from '../config/settings';
 import type { FileSystem } from '../platform/fs/types';
 import { platform } from '../platform/registry';
 import { createLogger, logErr } from '../shared/log';
-import { type ObjectDatabase, type OpenConfig, openDatabase, type PrefetchedFile, prefetchFile } from './engine';
+import {
+  moveDatabaseJournal,
+  type ObjectDatabase,
+  type OpenConfig,
+  openDatabase,
+  type PrefetchedFile,
+  prefetchFile,
+  removeDatabaseJournal,
+} from './engine';
 import { openDatabases } from './openDatabases';
 import { userRecordSchemas } from './schemas';
 import { storeHooks } from './storeHooks';
@@ -202,6 +210,8 @@ export const RealmFiles = {
   /** Deletes the file and its side files, each only if present, one after the other. */
   async removeRealmArtifacts(path: string): Promise<void> {
     for (const target of [path, ...RealmFiles.getRealmSidecarPaths(path)]) await removeIfPresent(target);
+    // Its journal records too, so none is replayed into a file made later at this path.
+    await removeDatabaseJournal(fs(), path);
   },
 
   isRecoverableUserRealmError(error: unknown): boolean {
@@ -216,6 +226,8 @@ export const RealmFiles = {
     if (!(await fs().exists(path))) return null;
     const target = documents(`dataUser_corrupted_${Date.now()}.realm`);
     await fs().moveFile(path, target);
+    // The committed records it holds go with it: kept, and never replayed into the new file.
+    await moveDatabaseJournal(fs(), path, target);
     for (const side of RealmFiles.getRealmSidecarPaths(path)) await removeIfPresent(side);
     return target;
   },

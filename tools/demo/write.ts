@@ -38,15 +38,21 @@ export async function writeBankFiles(
     await mkdir(dirname(path), { recursive: true });
     await rm(path, { force: true });
   }
-  const db = await openDatabase({ path: dbPath, fs, schema: bankSchemas });
+  // Built in a scratch file and written out as compacted copies, which carry no journal identity of
+  // the scratch file's: the same records give the same bytes.
+  const scratch = `${dbPath}.building`;
+  await rm(scratch, { force: true });
+  const db = await openDatabase({ path: scratch, fs, schema: bankSchemas });
   try {
     writeAll(db, app);
     if (target.master) {
       await db.writeCopyTo({ path: first });
       writeAll(db, target.master.records, app);
     }
+    await db.writeCopyTo({ path: dbPath });
   } finally {
     await db.close();
+    await rm(scratch, { force: true });
   }
   for (const path of others) await copyFile(first, path);
 }

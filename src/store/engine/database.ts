@@ -9,16 +9,35 @@ import {
   DecryptionError,
   DuplicatePrimaryKeyError,
   InvalidDatabaseError,
+  PersistenceError,
   RecordError,
   SchemaError,
   TransactionError,
 } from './errors';
 import { loadImage } from './image';
-import { Persister, replaceFile } from './persistence';
+import {
+  asideRecordPath,
+  decodeOps,
+  type JournalOp,
+  JournalSealer,
+  journalRecordPath,
+  readJournal,
+  removeJournal,
+} from './journal';
+import { type JournalState, newFileId, Persister, replaceFile } from './persistence';
 import { deleteSql } from './plan';
 import { readWithPrefetch } from './prefetch';
 import { Results, type ResultsHost } from './results';
-import { describeType, type FieldInfo, makeTypeInfo, normalizeSchema, quoteId, type TypeInfo } from './schema';
+import {
+  describeType,
+  type FieldInfo,
+  INFO_TABLE,
+  makeTypeInfo,
+  metadataTablesSql,
+  normalizeSchema,
+  quoteId,
+  type TypeInfo,
+} from './schema';
 import { Connection, loadSqlite, type SqlValue } from './sqlite';
 import type { CopyConfig, DbRecord, FieldValue, ObjectSchema, OpenConfig, RecordInput, UpdateMode } from './types';
 import { fieldParam, kindOf, recordReader, selectList } from './values';
@@ -150,17 +169,27 @@ export class ObjectDatabase {
     const before = conn.totalChanges();
     conn.exec('BEGIN');
     this.writing = true;
+    conn.capture = [];
     try {
       const result = fn();
       if (isThenable(result)) {
         throw new TransactionError('the write() callback must be synchronous; its changes were rolled back');
       }
+      const ops = conn.capture as JournalOp[];
+      conn.capture = null;
+      const changed = conn.totalChanges() !== before;
+      // The image records the journal sequence of the last commit it holds, in the same transaction.
+      if (changed) recordSequence(conn, this.persister.sequenceForCommit());
       conn.exec('COMMIT');
       this.changes++;
-      if (conn.totalChanges() !== before) this.persister.commit();
+      if (changed) this.persister.commit(ops);
       return result;
     } catch (error) {
-      if (conn.inTransaction) conn.exec('ROLLBACK');
+      conn.capture = null;
+      if (conn.inTransaction) {
+        conn.exec('ROLLBACK');
+        this.persister.rolledBack();
+      }
       this.changes++;
       throw error;
     } finally {
@@ -298,12 +327,25 @@ export class ObjectDatabase {
     return this.persister.flush();
   }
 
+  /** Folds the journal into the image now, as close() does, and stays open. */
+  async checkpoint(): Promise<void> {
+    this.connection();
+    if (this.writing) throw new TransactionError('checkpoint() cannot run inside write()');
+    await this.persister.flush();
+    await this.persister.checkpoint();
+  }
+
   /** Writes a compacted copy, encrypted when a key is given, replacing any file at that path. */
   async writeCopyTo(config: CopyConfig): Promise<void> {
     const conn = this.connection();
     if (this.writing) throw new TransactionError('writeCopyTo() cannot run inside write()');
     const key = config.encryptionKey === undefined ? undefined : checkKey(config.encryptionKey);
-    const image = conn.compactImage();
+    // A copy is a file of its own: without this file's identity no record of it ever applies to the
+    // copy, which takes an identity of its own at its first write (and stays the same bytes until then).
+    const image = conn.compactImage((copy) => {
+      if (hasInfoTable(copy)) copy.run(`DELETE FROM ${INFO_TABLE} WHERE key IN ('fileId', 'journalSeq')`);
+    });
+    await removeJournal(this.fs, config.path);
     await replaceFile(this.fs, config.path, key ? await seal(image, key) : image);
   }
 
@@ -311,10 +353,70 @@ export class ObjectDatabase {
   close(): Promise<void> {
     if (!this.closing) {
       if (this.writing) return Promise.reject(new TransactionError('close() cannot be called inside write()'));
-      this.closing = this.persister.flush().finally(() => this.conn.close());
+      this.closing = this.persister.close().finally(() => this.conn.close());
     }
     return this.closing;
   }
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function hasInfoTable(conn: Connection): boolean {
+  return conn.value("SELECT 1 FROM sqlite_schema WHERE type = 'table' AND name = ?", [INFO_TABLE]) !== undefined;
+}
+
+function recordSequence(conn: Connection, next: { seq: number; fileId: Uint8Array | null }): void {
+  if (next.fileId) {
+    for (const sql of metadataTablesSql()) conn.exec(sql);
+    conn.run(`INSERT OR REPLACE INTO ${INFO_TABLE} VALUES ('fileId', ?)`, [hex(next.fileId)]);
+  }
+  conn.run(`INSERT OR REPLACE INTO ${INFO_TABLE} VALUES ('journalSeq', ?)`, [String(next.seq)]);
+}
+
+/** The journal identity and sequence the image holds; a file without them has no journal yet. */
+function journalInfo(conn: Connection): { fileId: Uint8Array | null; seq: number } {
+  if (!hasInfoTable(conn)) return { fileId: null, seq: 0 };
+  const id = conn.value(`SELECT value FROM ${INFO_TABLE} WHERE key = 'fileId'`);
+  const seq = Number(conn.value(`SELECT value FROM ${INFO_TABLE} WHERE key = 'journalSeq'`) ?? 0);
+  const valid = typeof id === 'string' && /^[0-9a-f]{32}$/.test(id);
+  const fileId = valid ? Uint8Array.from(id.match(/../g)!, (h) => Number.parseInt(h, 16)) : null;
+  return { fileId, seq: Number.isSafeInteger(seq) && seq >= 0 ? seq : 0 };
+}
+
+/**
+ * Applies the journal after the image, each record in a transaction of its own. A record whose
+ * statements fail is kept aside with all after it, as a damaged one is.
+ */
+async function replayJournal(conn: Connection, config: OpenConfig, key: Uint8Array | undefined): Promise<JournalState> {
+  const { fileId, seq } = journalInfo(conn);
+  if (!fileId) return { fileId: null, seq: 0, replayed: [] };
+  const { fs, path } = config;
+  const sealer = await JournalSealer.create(fileId, key);
+  const outcome = await readJournal(fs, path, seq, sealer);
+  let last = seq;
+  const replayed = [];
+  for (let i = 0; i < outcome.records.length; i++) {
+    const record = outcome.records[i]!;
+    conn.exec('BEGIN');
+    try {
+      for (const [sql, params] of decodeOps(record.payload)) conn.run(sql, params);
+      conn.run(`INSERT OR REPLACE INTO ${INFO_TABLE} VALUES ('journalSeq', ?)`, [String(record.seq)]);
+      conn.exec('COMMIT');
+      last = record.seq;
+      replayed.push({ seq: record.seq, path: journalRecordPath(path, record.seq) });
+    } catch (error) {
+      if (conn.inTransaction) conn.exec('ROLLBACK');
+      const stamp = Date.now();
+      for (const rest of outcome.records.slice(i)) {
+        await fs.moveFile(journalRecordPath(path, rest.seq), asideRecordPath(path, stamp, rest.seq));
+      }
+      config.onError?.(new PersistenceError(path, error));
+      break;
+    }
+  }
+  return { fileId, seq: last, replayed };
 }
 
 /** The image as the file stores it; taken synchronously at the call. */
@@ -358,6 +460,8 @@ export async function openDatabase(config: OpenConfig): Promise<ObjectDatabase> 
   if (!exists && !wanted) throw new DatabaseNotFoundError(path);
   const conn = exists ? await loadFile(config, key) : Connection.open(await loadSqlite(), null);
   try {
+    // Records of a file that is not there belong to no one: a new file starts without them.
+    if (!exists) await removeJournal(fs, path);
     let catalog: Catalog;
     try {
       catalog = readCatalog(conn, path);
@@ -377,14 +481,24 @@ export async function openDatabase(config: OpenConfig): Promise<ObjectDatabase> 
         throw error;
       }
     }
+    // After the schema, which only ever adds: records name their columns, whether the image
+    // already holds the schema they were written under or not.
+    const journal = exists ? await replayJournal(conn, config, key) : null;
     const snapshot = () => fileBytes(conn, key);
-    const persister = new Persister({ path, fs, snapshot, onError: config.onError });
+    let state: JournalState = journal ?? { fileId: null, seq: 0, replayed: [] };
     if (!exists) {
-      // Created now, so that a write still in flight can tell a deleted file from a new one.
+      // Created now, with its journal identity, so that a write still in flight can tell a deleted
+      // file from a new one.
+      const fileId = newFileId();
+      recordSequence(conn, { seq: 0, fileId });
       await replaceFile(fs, path, await snapshot());
-    } else if (changed) {
-      persister.commit();
+      state = { fileId, seq: 0, replayed: [] };
     }
+    const persister = await Persister.create(
+      { path, fs, key, snapshot, onError: config.onError, rule: config.checkpointRule },
+      state,
+    );
+    if (exists && changed) persister.imageChanged();
     return new ObjectDatabase(path, fs, conn, catalog, persister);
   } catch (error) {
     conn.close();

@@ -272,25 +272,29 @@ describe('saving', () => {
     await db.flush();
     const before = await readFile(path);
 
-    for (const method of ['moveFile', 'writeBytes'] as const) {
-      tool.fail(method);
-      db.write(() => db.create('item', item(`lost-${method}`)));
-      await expect(db.flush()).rejects.toThrow(PersistenceError);
-      expect(await readFile(path)).toEqual(before);
-      expect(await fs.exists(`${path}.saving`)).toBe(false);
-      tool.heal();
-    }
+    // A commit whose record cannot be written is saved as a new image, which fails here too.
+    tool.fail('writeBytes');
+    db.write(() => db.create('item', item('lost-writeBytes')));
+    await expect(db.flush()).rejects.toThrow(PersistenceError);
+    expect(await readFile(path)).toEqual(before);
+    expect(await fs.exists(`${path}.saving`)).toBe(false);
+    tool.heal();
     expect(onError).toHaveBeenCalledWith(expect.any(PersistenceError));
-    expect(onError.mock.calls[0]![0].message).toMatch(/injected moveFile failure/);
+    expect(onError.mock.calls[0]![0].message).toMatch(/injected writeBytes failure/);
 
     const copy = await openDatabase({ path, fs });
     expect(copy.objects('item').map((r) => r.id)).toEqual(['kept']);
     await copy.close();
-
     await db.flush();
-    await db.close();
+
+    // A record needs no rename; the checkpoint at close does, and its failure leaves the journal.
+    tool.fail('moveFile');
+    db.write(() => db.create('item', item('journaled')));
+    await db.flush();
+    await expect(db.close()).rejects.toThrow(/injected moveFile failure/);
+    tool.heal();
     const after = await openDatabase({ path, fs });
-    expect(after.objects('item').map((r) => r.id)).toEqual(['kept', 'lost-moveFile', 'lost-writeBytes']);
+    expect(after.objects('item').map((r) => r.id)).toEqual(['kept', 'lost-writeBytes', 'journaled']);
     await after.close();
   });
 
@@ -331,7 +335,8 @@ describe('saving', () => {
     held.release();
     db.write(() => {}); // a write that changes nothing saves nothing
     await db.close();
-    expect(tool.count('writeBytes') - initial).toBe(3);
+    // Then the held record, one record for the twenty made meanwhile, and the checkpoint at close.
+    expect(tool.count('writeBytes') - initial).toBe(4);
 
     const reread = await openDatabase({ path, fs });
     expect(reread.objects('item').length).toBe(71);

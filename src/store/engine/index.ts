@@ -12,6 +12,8 @@ export {
   SchemaError,
   TransactionError,
 } from './errors';
+export type { CheckpointRule } from './journal';
+export { moveJournal as moveDatabaseJournal, removeJournal as removeDatabaseJournal } from './journal';
 export { type PrefetchedFile, prefetchFile } from './prefetch';
 export { Results } from './results';
 export { schemaStatements } from './schema';

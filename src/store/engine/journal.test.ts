@@ -142,9 +142,9 @@ describe('journal records', () => {
     const sealer = await JournalSealer.create(fileId(1), undefined);
     const writer = new JournalWriter(fs, path(), sealer, 0, { maxBytes: 1e9, maxRecords: 3, idleMs: 0 });
     for (let seq = 1; seq <= 3; seq++) writer.append(payloadOf(seq));
-    expect(writer.checkpointDue).toBe(true);
+    expect(writer.checkpointDue()).toBe(true);
     await writer.checkpointed(2);
-    expect(writer.checkpointDue).toBe(false);
+    expect(writer.checkpointDue()).toBe(false);
     expect((await listJournal(fs, path())).map((r) => r.seq)).toEqual([3]);
   });
 

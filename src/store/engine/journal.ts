@@ -246,7 +246,17 @@ export async function readJournal(
   const files = await listJournal(fs, path);
   const outcome: ReplayOutcome = { records: [], lastSeq: imageSeq, aside: [], dropped: null };
   let stopAt = -1;
+  // Read and opened a few at a time ahead of their turn; applied strictly in order below.
+  const decoded: Array<Promise<Uint8Array>> = [];
+  const READ_AHEAD = 32;
+  const decode = (i: number) => {
+    const file = files[i];
+    if (!file || decoded[i] || file.seq <= imageSeq) return;
+    decoded[i] = fs.readBytes(file.path).then((bytes) => sealer.decode(bytes, file.seq));
+    decoded[i].catch(() => {});
+  };
   for (let i = 0; i < files.length; i++) {
+    for (let j = i; j < i + READ_AHEAD; j++) decode(j);
     const file = files[i]!;
     if (file.seq <= imageSeq) {
       await fs.unlink(file.path).catch(() => {});
@@ -258,7 +268,7 @@ export async function readJournal(
       break;
     }
     try {
-      const payload = await sealer.decode(await fs.readBytes(file.path), file.seq);
+      const payload = await decoded[i]!;
       outcome.records.push({ seq: file.seq, payload });
       outcome.lastSeq = file.seq;
     } catch (error) {
@@ -290,7 +300,10 @@ export async function readJournal(
 
 /** When the image is rewritten: the journal's size, an idle pause, and always at close. */
 export interface CheckpointRule {
-  /** Bytes of records after which the next commit checkpoints. */
+  /**
+   * Bytes of records after which the next commit checkpoints; a quarter of the image if that is
+   * more, so a large file is rewritten as seldom, relative to its size, as a small one.
+   */
   maxBytes: number;
   /** Records after which the next commit checkpoints, so opening never replays too many. */
   maxRecords: number;
@@ -298,7 +311,7 @@ export interface CheckpointRule {
   idleMs: number;
 }
 
-export const DEFAULT_CHECKPOINT_RULE: CheckpointRule = { maxBytes: 8 * 1024 * 1024, maxRecords: 1000, idleMs: 5000 };
+export const DEFAULT_CHECKPOINT_RULE: CheckpointRule = { maxBytes: 8 * 1024 * 1024, maxRecords: 1000, idleMs: 30_000 };
 
 /**
  * Appends records, one write at a time and in sequence order, and counts what lies beyond the image.
@@ -317,6 +330,7 @@ export class JournalWriter {
     private seq: number,
     private readonly rule: CheckpointRule = DEFAULT_CHECKPOINT_RULE,
     replayed: readonly JournalFile[] = [],
+    private readonly stillThere?: () => Promise<boolean>,
   ) {
     this.pending = replayed.map((r) => ({ ...r, size: 0 }));
   }
@@ -326,24 +340,34 @@ export class JournalWriter {
   }
 
   /** Records written since the image; a checkpoint is due when they pass the rule's limits. */
-  get checkpointDue(): boolean {
-    return this.bytes >= this.rule.maxBytes || this.pending.length >= this.rule.maxRecords;
+  checkpointDue(imageBytes = 0): boolean {
+    return this.bytes >= Math.max(this.rule.maxBytes, imageBytes / 4) || this.pending.length >= this.rule.maxRecords;
   }
 
   get recordCount(): number {
     return this.pending.length;
   }
 
-  /** Takes the next sequence at once (so it matches the transaction just committed) and writes it. */
-  append(payload: Uint8Array): { seq: number; done: Promise<void> } {
-    const seq = ++this.seq;
+  /**
+   * Takes the next sequence at once (or the one given, which must come later) and writes the record.
+   * A record whose file was deleted or moved meanwhile (`stillThere` answers false) is not left behind.
+   */
+  append(payload: Uint8Array, next?: number): { seq: number; done: Promise<void> } {
+    if (next !== undefined && next <= this.seq) throw new Error(`record ${next} does not follow ${this.seq}`);
+    const seq = next ?? this.seq + 1;
+    this.seq = seq;
     const target = journalRecordPath(this.path, seq);
     const entry = { seq, path: target, size: 0 };
     this.pending.push(entry);
     const sealing = this.sealer.encode(seq, payload);
     const done = this.tail.then(async () => {
       const bytes = await sealing;
+      // Checked after the write only: a record of a file gone meanwhile is taken back at once.
       await this.fs.writeBytes(target, bytes);
+      if (this.stillThere && !(await this.stillThere())) {
+        await this.fs.unlink(target).catch(() => {});
+        return;
+      }
       entry.size = bytes.length;
       this.bytes += bytes.length;
     });

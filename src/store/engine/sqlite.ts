@@ -136,6 +136,9 @@ export class Connection {
     if (rc !== 0) throw new Error(`binding a text failed: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
   }
 
+  /** While set, every statement run() runs is noted here with its parameters (for the journal). */
+  capture: Array<readonly [string, readonly SqlValue[]]> | null = null;
+
   /** Runs a statement to its end; answers the number of rows it changed. */
   run(sql: string, params: Params = []): number {
     const stmt = this.prepare(sql, params);
@@ -144,6 +147,8 @@ export class Connection {
     } finally {
       stmt.reset(true);
     }
+    // Only statements that ran: a failed one left nothing to redo.
+    this.capture?.push([sql, params as readonly SqlValue[]]);
     return this.db.changes();
   }
 
@@ -190,9 +195,10 @@ export class Connection {
   }
 
   /** A compacted image: the current one loaded into a scratch database and vacuumed there. */
-  compactImage(): Uint8Array {
+  compactImage(prepare?: (copy: Connection) => void): Uint8Array {
     const scratch = Connection.open(this.sqlite, this.exportImage());
     try {
+      prepare?.(scratch);
       scratch.exec('VACUUM');
       return scratch.exportImage();
     } finally {

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../platform/fs/types';
 import type { PersistenceError } from './errors';
+import type { CheckpointRule } from './journal';
 import type { PrefetchedFile } from './prefetch';
 
 export type PropertyType = 'string' | 'int' | 'date';
@@ -71,6 +72,8 @@ export interface OpenConfig {
   onError?: (error: PersistenceError) => void;
   /** The file's bytes read ahead (see `prefetchFile`); used only while the file is unchanged. */
   prefetched?: PrefetchedFile;
+  /** When the journal is folded into the image; the default suits the user records. */
+  checkpointRule?: CheckpointRule;
 }
 
 export interface CopyConfig {
