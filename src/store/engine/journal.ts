@@ -406,12 +406,18 @@ const textEncoder = new TextEncoder();
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const textDecoder = new TextDecoder('utf-8', { fatal: true });
 
+// The engine's own scan where the runtime has no isWellFormed (older than ES2024).
+const wellFormed = (text: string): boolean => {
+  const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
+  return native ? native.call(text) : !LONE_SURROGATE.test(text);
+};
+
 function tagged(value: JournalValue): unknown {
   if (typeof value === 'bigint') return { b: value.toString() };
   if (value instanceof Uint8Array) return { u: Array.from(value) };
   if (typeof value === 'number' && !Number.isFinite(value)) return { f: String(value) };
   // Lone surrogates would not survive UTF-8: such texts go as their UTF-16 code units.
-  if (typeof value === 'string' && LONE_SURROGATE.test(value)) {
+  if (typeof value === 'string' && !wellFormed(value)) {
     return { s: Array.from({ length: value.length }, (_, i) => value.charCodeAt(i)) };
   }
   return value;
