@@ -21,6 +21,7 @@ import {
   type JournalOp,
   JournalSealer,
   journalRecordPath,
+  listJournal,
   readJournal,
   removeJournal,
 } from './journal';
@@ -391,8 +392,14 @@ function journalInfo(conn: Connection): { fileId: Uint8Array | null; seq: number
  */
 async function replayJournal(conn: Connection, config: OpenConfig, key: Uint8Array | undefined): Promise<JournalState> {
   const { fileId, seq } = journalInfo(conn);
-  if (!fileId) return { fileId: null, seq: 0, replayed: [] };
   const { fs, path } = config;
+  if (!fileId) {
+    // Records beside a file that never had a journal (a bank put in place of another) are not its.
+    const strays = await listJournal(fs, path);
+    const stamp = Date.now();
+    for (const stray of strays) await fs.moveFile(stray.path, asideRecordPath(path, stamp, stray.seq));
+    return { fileId: null, seq: 0, replayed: [] };
+  }
   const sealer = await JournalSealer.create(fileId, key);
   const outcome = await readJournal(fs, path, seq, sealer);
   let last = seq;

@@ -140,6 +140,24 @@ describe('the journal of an open database', () => {
     expect(await listJournal(fs, path())).toEqual([]);
   });
 
+  it('keeps aside, unapplied, records found beside a file put in its place that never had a journal', async () => {
+    const db = await openDatabase({ path: path(), fs, schema: [itemSchema] });
+    db.write(() => db.create('item', item('old')));
+    await db.flush();
+    await db.writeCopyTo({ path: `${dir}/other.realm` });
+    await fs.moveFile(`${dir}/other.realm`, path());
+
+    const reopened = await openDatabase({ path: path(), fs, schema: [itemSchema] });
+    expect(reopened.objects('item').map((r) => r.id)).toEqual(['old']);
+    expect(await listJournal(fs, path())).toEqual([]);
+    expect(await asideFiles()).toHaveLength(1);
+    reopened.write(() => reopened.create('item', item('new')));
+    await reopened.flush();
+    const again = await openDatabase({ path: path(), fs, schema: [itemSchema] });
+    expect(again.objects('item').map((r) => r.id)).toEqual(['old', 'new']);
+    await again.close();
+  });
+
   it('replays a journal of a plain file too', async () => {
     const db = await openDatabase({ path: path(), fs, schema: [itemSchema] });
     db.write(() => db.create('item', item('a', 2 ** 60)));
