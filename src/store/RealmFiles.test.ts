@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../config/settings';
@@ -6,6 +6,7 @@ import { installPlatform, platform } from '../platform/registry';
 import { openDatabase } from './engine';
 import { openDatabases, type SubjectRecord } from './openDatabases';
 import { LAST_BANK_KEY, RealmFiles } from './RealmFiles';
+import { userRecordSchemas } from './schemas';
 import {
   type BankServer,
   question,
@@ -59,10 +60,11 @@ describe('names and configurations', () => {
     expect(config.schemaVersion).toBe(10);
     expect(Buffer.from(config.encryptionKey!).toString('utf8')).toBe(RKEY);
     expect(RealmFiles.getUserRealmConfig('/elsewhere.realm').path).toBe('/elsewhere.realm');
-    // A bank opens with whatever its file carries.
+    // A bank opens with whatever its file carries; its pages were checked when it arrived.
     expect(RealmFiles.getQuestionRealmConfig('/b.realm')).toEqual({
       path: '/b.realm',
       fs: platform.fs,
+      pagesChecked: true,
       onError: expect.any(Function),
     });
   });
@@ -331,6 +333,35 @@ describe('question banks', () => {
     expect(openDatabases.objRealm?.schema.map((s) => s.name)).toEqual(['question']);
   });
 
+  it.each<[string, string | Uint8Array]>([
+    ['1,000 bytes', new Uint8Array(1000).fill(7)],
+    ['a text file', 'not a bank'],
+  ])('moves a bank file of %s aside and says where, without calling done', async (_, contents) => {
+    openDatabases.currentSubject = { id: '3469' };
+    const path = `${box.docs}/3469_v7.realm`;
+    await writeFile(path, contents);
+    await writeFile(`${path}.lock`, '');
+    const done = vi.fn();
+    const damaged = vi.fn();
+    await RealmFiles.initQuestionRealm(done, damaged);
+    expect(done).not.toHaveBeenCalled();
+    expect(damaged).toHaveBeenCalledOnce();
+    const movedTo = String(damaged.mock.calls[0]![0]);
+    expect(movedTo).toMatch(new RegExp(`^${box.docs}/3469_v7_damaged_\\d+\\.realm$`));
+    expect(await readFile(movedTo)).toEqual(Buffer.from(contents));
+    expect(await exists(path)).toBe(false);
+    expect(await exists(`${path}.lock`)).toBe(false);
+    expect(String(box.errors[0])).toMatch(/invalid database/);
+  });
+
+  it('leaves a missing bank file to the start-up gate: nothing is moved, damaged is not called', async () => {
+    openDatabases.currentSubject = { id: '3469' };
+    const damaged = vi.fn();
+    await RealmFiles.initQuestionRealm(() => {}, damaged);
+    expect(damaged).not.toHaveBeenCalled();
+    expect(await box.fs.readDir(box.docs)).toEqual([]);
+  });
+
   it.each([
     ['a subject without a bank file', { id: '3469' } as SubjectRecord],
     ['no current subject (v7.realm)', {} as SubjectRecord],
@@ -493,6 +524,75 @@ describe('obtaining a subject’s bank', () => {
     await expect(RealmFiles.initQuestionRealmBySubjectId(id, () => {})).rejects.toThrow(/is not a subject id/);
     expect(openDatabases.currentSubject).toEqual({ id: '3469' });
     expect(files.requests).toEqual([]);
+  });
+
+  describe('a bank is checked before it is moved into place', () => {
+    const sha256 = (bytes: Uint8Array) => `sha-256=:${createHash('sha256').update(bytes).digest('base64')}:`;
+    const damagedPages = () => {
+      const b = new Uint8Array(files.bankBytes);
+      for (let i = 4096; i < b.length; i += 97) b[i] = 0xa5;
+      return b;
+    };
+    const flippedByte = () => {
+      const b = new Uint8Array(files.bankBytes);
+      const at = Buffer.from(b).indexOf('shipped', 4096);
+      b[at] = b[at]! ^ 1;
+      return b;
+    };
+    const userRecords = async () => {
+      const made = `${box.root}/records.realm`;
+      const db = await openDatabase({ path: made, fs: box.fs, schema: userRecordSchemas });
+      await db.close();
+      return new Uint8Array(await readFile(made));
+    };
+
+    it.each<[string, () => Promise<{ bytes: Uint8Array; headers?: Record<string, string> }>, RegExp]>([
+      [
+        '1,000 bytes answered with status 200',
+        async () => ({ bytes: new Uint8Array(1000).fill(7) }),
+        /invalid database/,
+      ],
+      ['a bank with damaged pages', async () => ({ bytes: damagedPages() }), /invalid database/],
+      ['a database that holds no bank', async () => ({ bytes: await userRecords() }), /holds no question bank/],
+      [
+        'a bank with one flipped byte, against the SHA-256 the server sent',
+        async () => ({ bytes: flippedByte(), headers: { 'content-digest': sha256(files.bankBytes) } }),
+        /does not match its SHA-256/,
+      ],
+    ])('refuses %s, twice downloaded, and leaves nothing behind', async (_, reply, message) => {
+      const { bytes, headers } = await reply();
+      files.replies = [0, 1].map(() => ({ status: 200, chunks: [bytes], headers }));
+      await expect(RealmFiles.loadCurrentSubjectRealm('5381')).rejects.toThrow(message);
+      expect(files.requests).toHaveLength(2);
+      expect(await exists(destination('5381'))).toBe(false);
+      expect(await box.fs.readDir(box.fs.TemporaryDirectoryPath)).toEqual([]);
+      expect(hidden).toBe(1);
+    });
+
+    it('takes a download whose SHA-256 matches, and downloads again after a packaged bank that is damaged', async () => {
+      await writeFile(`${box.assetsDir}/3589.soap`, damagedPages());
+      files.replies = [{ status: 200, headers: { 'content-digest': `md5=:AAAA:, ${sha256(files.bankBytes)}` } }];
+      await RealmFiles.loadCurrentSubjectRealm('3589');
+      expect(files.requests).toEqual(['/vemofiles/realm/3589.soap']);
+      expect(new Uint8Array(await readFile(destination('3589')))).toEqual(files.bankBytes);
+      expect(await box.fs.readDir(box.fs.TemporaryDirectoryPath)).toEqual([]);
+    });
+
+    it('leaves an existing bank in place while the new one is still arriving', async () => {
+      const elsewhere = `${box.docs}/elsewhere.realm`;
+      await writeFile(elsewhere, files.bankBytes);
+      let seen: Uint8Array | null = null;
+      const fs = {
+        ...box.fs,
+        copyFileAssets: async (asset: string, to: string) => {
+          await box.fs.copyFileAssets(asset, to);
+          seen = new Uint8Array(await readFile(elsewhere));
+        },
+      };
+      await writeFile(`${box.assetsDir}/3589.soap`, new Uint8Array(1000));
+      await expect(RealmFiles.obtainBank('3589', { destination: elsewhere, fs })).rejects.toThrow(/invalid database/);
+      expect(seen).toEqual(files.bankBytes);
+    });
   });
 
   describe('obtainBank', () => {

@@ -1,9 +1,13 @@
 import { appManifest, USER_REALM_SCHEMA_VERSION } from '../config/manifest';
 import { settings } from '../config/settings';
+import { checkSha256, DIGEST_HEADER, sha256OfHeader } from '../platform/fs/digest';
+import { temporaryPath } from '../platform/fs/temporaries';
 import type { FileSystem } from '../platform/fs/types';
 import { platform } from '../platform/registry';
 import { createLogger, logErr } from '../shared/log';
 import {
+  DecryptionError,
+  InvalidDatabaseError,
   moveDatabaseJournal,
   type ObjectDatabase,
   type OpenConfig,
@@ -13,7 +17,7 @@ import {
   removeDatabaseJournal,
 } from './engine';
 import { openDatabases } from './openDatabases';
-import { userRecordSchemas } from './schemas';
+import { bankSchemas, userRecordSchemas } from './schemas';
 import { storeHooks } from './storeHooks';
 
 export const USER_REALM_FILE = 'dataUser.realm';
@@ -66,11 +70,37 @@ function checkSubjectId(id: string): void {
   }
 }
 
-/** What obtaining a bank needs of the file system. */
-export type BankFileSystem = Pick<
-  FileSystem,
-  'MainBundlePath' | 'exists' | 'existsAssets' | 'copyFileAssets' | 'copyFile' | 'downloadFile' | 'unlink'
->;
+/** What obtaining a bank needs of the file system: all of it, since the bank is opened to be checked. */
+export type BankFileSystem = FileSystem;
+
+/** A file that opens but holds no question bank. */
+class NotABankError extends Error {}
+
+/** The file itself is at fault: it does not open as a database. */
+function isDamagedBank(error: unknown): boolean {
+  return error instanceof InvalidDatabaseError || error instanceof DecryptionError;
+}
+
+function checkBankTypes(db: ObjectDatabase, path: string): void {
+  const present = new Set(db.schema.map((type) => type.name));
+  const missing = bankSchemas.map((type) => type.name).filter((name) => !present.has(name));
+  if (missing.length > 0)
+    throw new NotABankError(`[RealmFiles] ${path} holds no question bank: no ${missing.join(', ')}`);
+}
+
+/**
+ * Checks a bank that has just arrived, before it is moved into place: the server's SHA-256 when it
+ * sent one, then every page (the only scan the bank gets: later openings skip it) and the bank's types.
+ */
+async function checkArrivedBank(files: FileSystem, path: string, sha256: string | null, what: string): Promise<void> {
+  if (sha256 !== null) await checkSha256(await files.readBytes(path), sha256, what);
+  const db = await openDatabase({ path, fs: files });
+  try {
+    checkBankTypes(db, what);
+  } finally {
+    await db.close();
+  }
+}
 
 /** A download's share with one decimal ("33.3"); null while the length is unknown. */
 export function progressTenths(bytesWritten: number, contentLength: number): string | null {
@@ -107,9 +137,8 @@ async function packagedBank(
   files: BankFileSystem,
   id: string,
   ios: boolean,
-  destination: string,
   lenient: boolean,
-): Promise<(() => Promise<void>) | null> {
+): Promise<((to: string) => Promise<void>) | null> {
   const test = async (check: () => Promise<boolean>): Promise<boolean> => {
     if (!lenient) return check();
     try {
@@ -121,26 +150,30 @@ async function packagedBank(
   };
   if (ios) {
     const packaged = files.MainBundlePath ? `${files.MainBundlePath}/realm/${id}.realm` : null;
-    return packaged && (await test(() => files.exists(packaged))) ? () => files.copyFile(packaged, destination) : null;
+    return packaged && (await test(() => files.exists(packaged))) ? (to) => files.copyFile(packaged, to) : null;
   }
   const asset = `${id}.soap`;
-  return (await test(() => files.existsAssets(asset))) ? () => files.copyFileAssets(asset, destination) : null;
+  return (await test(() => files.existsAssets(asset))) ? (to) => files.copyFileAssets(asset, to) : null;
 }
 
 /**
- * Downloads a bank to its destination. A status other than 200 or a cut-off transfer is an error
- * and leaves nothing at the destination, since the start-up gate takes any file there for the bank.
+ * Downloads a bank to its destination and answers the SHA-256 the server named (null when none). A
+ * status other than 200 or a cut-off transfer is an error and leaves nothing at the destination.
  */
 async function downloadBank(
   files: BankFileSystem,
   fromUrl: string,
   destination: string,
   progress: (bytesWritten: number, contentLength: number) => void,
-): Promise<void> {
+): Promise<string | null> {
+  let sha256: string | null = null;
   const job = files.downloadFile({
     fromUrl,
     toFile: destination,
     progressInterval: 500,
+    begin: ({ headers }) => {
+      sha256 = sha256OfHeader(headers[DIGEST_HEADER]);
+    },
     progress: ({ bytesWritten, contentLength }) => progress(bytesWritten, contentLength),
   });
   let statusCode: number;
@@ -154,6 +187,7 @@ async function downloadBank(
     await removeIfPresent(destination, files).catch(() => {});
     throw new Error(`[RealmFiles] download of ${fromUrl} answered status ${statusCode}`);
   }
+  return sha256;
 }
 
 /**
@@ -198,9 +232,12 @@ export const RealmFiles = {
     };
   },
 
-  /** Only the path: a bank opens with the types and fields its file carries. */
+  /**
+   * Only the path: a bank opens with the types and fields its file carries. Its pages were checked
+   * when it arrived (`obtainBank`), so opening does not scan them again.
+   */
   getQuestionRealmConfig(path: string): OpenConfig {
-    return { path, fs: fs(), onError: (error) => report('saving a question bank failed', error) };
+    return { path, fs: fs(), pagesChecked: true, onError: (error) => report('saving a question bank failed', error) };
   },
 
   getRealmSidecarPaths(path: string): [string, string, string] {
@@ -218,6 +255,15 @@ export const RealmFiles = {
     const message = error instanceof Error && error.message ? error.message : String(error);
     const lower = message.toLowerCase();
     return RECOVERABLE_WORDS.some((word) => lower.includes(word));
+  },
+
+  /** Moves a damaged bank file to "<name>_damaged_<ms>.realm", kept, never deleted; answers the new path. */
+  async moveDamagedBankAside(path: string): Promise<string> {
+    const target = `${path.replace(/\.realm$/, '')}_damaged_${Date.now()}.realm`;
+    await fs().moveFile(path, target);
+    await moveDatabaseJournal(fs(), path, target);
+    for (const side of RealmFiles.getRealmSidecarPaths(path)) await removeIfPresent(side);
+    return target;
   },
 
   /** Moves "dataUser.realm" aside for the user to keep; answers the new path, or null when there was no file. */
@@ -275,16 +321,32 @@ export const RealmFiles = {
     done();
   },
 
-  /** Opens the current subject's bank into `objRealm`; a failure is only logged and `done` does not run. */
-  async initQuestionRealm(done: () => void): Promise<void> {
+  /**
+   * Opens the current subject's bank into `objRealm`; a failure is logged and `done` does not run.
+   * A bank file that is itself at fault (it does not open as a database) is moved aside and
+   * `damaged` runs with its new path, so that the subject can be chosen, and its bank had, again.
+   */
+  async initQuestionRealm(done: () => void, damaged?: (movedTo: string) => void): Promise<void> {
     let bank: ObjectDatabase;
     const prefetched = bankAhead ?? undefined;
     bankAhead = null;
     const name = RealmFiles.getQuestionRealmName(openDatabases.currentSubject?.id);
+    const path = documents(name);
     try {
-      bank = await openDatabase({ ...RealmFiles.getQuestionRealmConfig(documents(name)), prefetched });
+      bank = await openDatabase({ ...RealmFiles.getQuestionRealmConfig(path), prefetched });
     } catch (error) {
       logErr(error);
+      if (!damaged || !isDamagedBank(error)) return;
+      let movedTo: string;
+      try {
+        movedTo = await RealmFiles.moveDamagedBankAside(path);
+      } catch (moveError) {
+        // Left where it is, choosing the subject again would only find it again.
+        report(`moving the damaged bank ${name} aside failed`, moveError);
+        return;
+      }
+      log.warn(`the bank ${name} is damaged and was moved to ${movedTo}`, error);
+      damaged(movedTo);
       return;
     }
     openDatabases.objRealm = bank;
@@ -319,13 +381,29 @@ export const RealmFiles = {
     const baseUrl = options.fileServerBaseUrl ?? settings.fileServerBaseUrl;
     const fromUrl = `${baseUrl.replace(/\/+$/, '')}/vemofiles/realm/${id}${ios ? '.realm' : '.soap'}`;
     const format = options.progressText ?? progressTenths;
+    // Copies and downloads land in a temporary file that is checked before it is moved into
+    // place: the start-up gate takes whatever file is at the destination for the bank.
+    const arrive = async (source: string, fill: (staging: string) => Promise<string | null>): Promise<void> => {
+      const staging = temporaryPath(files, 'bank', id);
+      try {
+        const sha256 = await fill(staging);
+        await checkArrivedBank(files, staging, sha256, `the bank of ${id} from ${source}`);
+        await files.moveFile(staging, destination);
+      } finally {
+        for (const left of [staging, ...RealmFiles.getRealmSidecarPaths(staging)]) {
+          await removeIfPresent(left, files).catch(() => {});
+        }
+      }
+    };
     const download = async (last: boolean): Promise<void> => {
       let done = false;
       try {
-        await downloadBank(files, fromUrl, destination, (bytesWritten, contentLength) => {
-          const text = format(bytesWritten, contentLength);
-          if (text !== null) options.progress?.(text);
-        });
+        await arrive(fromUrl, (staging) =>
+          downloadBank(files, fromUrl, staging, (bytesWritten, contentLength) => {
+            const text = format(bytesWritten, contentLength);
+            if (text !== null) options.progress?.(text);
+          }),
+        );
         done = true;
       } finally {
         if (done || last) options.progressEnded?.();
@@ -334,9 +412,13 @@ export const RealmFiles = {
 
     const retry = options.retry === true;
     try {
-      const copy = await packagedBank(files, id, ios, destination, !retry);
-      if (copy) await copy();
-      else await download(!retry);
+      const copy = await packagedBank(files, id, ios, !retry);
+      if (copy) {
+        await arrive('the package', async (staging) => {
+          await copy(staging);
+          return null;
+        });
+      } else await download(!retry);
     } catch (error) {
       if (retry) log.warn(`obtaining the bank of ${id} failed, downloading it again`, error);
       // A copy or download that failed half-way must not pass for the bank.

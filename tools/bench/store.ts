@@ -100,7 +100,7 @@ log(header());
   const platformFs = RealmFiles.getQuestionRealmConfig(bankPath).fs;
   const fs = { ...platformFs, readBytes: async (path: string) => new Uint8Array(readFileSync(path).buffer) };
   const engineOpen = async () => {
-    const db = await openDatabase({ path: bankPath, fs });
+    const db = await openDatabase({ ...RealmFiles.getQuestionRealmConfig(bankPath), fs });
     db.objects('question').length;
     await db.close();
   };

@@ -16,7 +16,11 @@ export function SubjectBankGate() {
 
   return (
     <View style={styles.root}>
-      {state.loading ? null : state.needInitSubject ? <SelectSubject /> : <MainShell />}
+      {state.loading ? null : state.needInitSubject ? (
+        <SelectSubject />
+      ) : (
+        <MainShell onBankDamaged={controller.bankDamaged} />
+      )}
       <DownloadProgressOverlay visible={state.progressLoading} progress={state.progress} />
     </View>
   );

@@ -1,8 +1,13 @@
-import { writeFile } from 'node:fs/promises';
+import { utimes, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppGlobals, type SubjectRecord } from '../AppGlobals';
 import { type StoreSandbox, storeSandbox } from '../testSupport';
-import { defaultSubjectBankGateDeps, SubjectBankGateController, sameVersionCode } from './subjectBankGate';
+import {
+  DAMAGED_BANK_TOAST,
+  defaultSubjectBankGateDeps,
+  SubjectBankGateController,
+  sameVersionCode,
+} from './subjectBankGate';
 
 let box: StoreSandbox;
 let splashHidden: number;
@@ -47,6 +52,52 @@ describe('checkPraxRealmIsExists', () => {
     expect(gate.getState()).toMatchObject({ loading: false, needInitSubject: true });
     expect(String(box.errors[0])).toContain('storage gone');
     expect(splashHidden).toBe(1);
+  });
+});
+
+describe('at start-up', () => {
+  it('sweeps the temporaries cut-off work left long ago, keeping fresh ones, while checking the bank', async () => {
+    const tmp = box.fs.TemporaryDirectoryPath;
+    const old = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    for (const name of ['download-1-a1.part', 'copy-b2.part', 'bank-3469-c3.part']) {
+      await writeFile(`${tmp}/${name}`, 'half');
+      await utimes(`${tmp}/${name}`, old, old);
+    }
+    await writeFile(`${tmp}/download-2-d4.part`, 'running');
+    await writeFile(`${tmp}/dataUserUpload.realm`, 'not ours');
+    const gate = new SubjectBankGateController(defaultSubjectBankGateDeps());
+    await gate.checkPraxRealmIsExists();
+    expect((await box.fs.readDir(tmp)).map((f) => f.name).sort()).toEqual([
+      'dataUserUpload.realm',
+      'download-2-d4.part',
+    ]);
+  });
+
+  it('decides all the same when the sweep fails', async () => {
+    Object.assign(AppGlobals, { currentSubject: { id: '3469' }, currentVersionCode: 320, oldVersionCode: 320 });
+    await writeFile(`${box.docs}/3469_v7.realm`, 'bank');
+    const gate = new SubjectBankGateController({
+      ...defaultSubjectBankGateDeps(),
+      sweepTemporaries: async () => {
+        throw new Error('EIO: tmp unreadable');
+      },
+    });
+    await gate.checkPraxRealmIsExists();
+    expect(gate.getState()).toMatchObject({ loading: false, needInitSubject: false });
+    expect(box.errors).toEqual([]);
+  });
+
+  it('after a damaged bank shows subject selection in place of the main screens, with a toast', async () => {
+    const toasts: string[] = [];
+    AppGlobals.Toast = (text) => toasts.push(text);
+    Object.assign(AppGlobals, { currentSubject: { id: '3469' }, currentVersionCode: 320, oldVersionCode: 320 });
+    await writeFile(`${box.docs}/3469_v7.realm`, 'bank');
+    const gate = new SubjectBankGateController(defaultSubjectBankGateDeps());
+    await gate.checkPraxRealmIsExists();
+    expect(gate.getState().needInitSubject).toBe(false);
+    gate.bankDamaged();
+    expect(gate.getState()).toMatchObject({ loading: false, needInitSubject: true });
+    expect(toasts).toEqual([DAMAGED_BANK_TOAST]);
   });
 });
 

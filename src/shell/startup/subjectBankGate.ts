@@ -1,5 +1,7 @@
+import { sweepStaleTemporaries } from '../../platform/fs/temporaries';
 import type { FileSystem } from '../../platform/fs/types';
 import { platform } from '../../platform/registry';
+import { createLogger } from '../../shared/log';
 import { RealmFiles } from '../../store/RealmFiles';
 import { AppGlobals, type AppGlobalsShape } from '../AppGlobals';
 
@@ -15,13 +17,21 @@ export interface SubjectBankGateDeps {
   fs: Pick<FileSystem, 'exists'>;
   globals: AppGlobalsShape;
   bankPath(subjectId: string | undefined): string;
+  /** Removes what cut-off downloads and copies of earlier runs left in the temporary directory. */
+  sweepTemporaries(): Promise<string[]>;
 }
+
+/** Shown when the bank file would not open and was moved aside. */
+export const DAMAGED_BANK_TOAST = '题库文件已损坏，请重新选择科目';
+
+const log = createLogger('SubjectBankGate');
 
 export function defaultSubjectBankGateDeps(): SubjectBankGateDeps {
   return {
     fs: platform.fs,
     globals: AppGlobals,
     bankPath: (id) => RealmFiles.getQuestionRealmPath(id),
+    sweepTemporaries: () => sweepStaleTemporaries(platform.fs),
   };
 }
 
@@ -67,16 +77,33 @@ export class SubjectBankGateController {
   async checkPraxRealmIsExists(): Promise<void> {
     const g = this.deps.globals;
     let present = false;
+    const swept = this.deps.sweepTemporaries().then(
+      (removed) => {
+        if (removed.length > 0) log.info(`removed ${removed.length} temporaries left by earlier runs`, removed);
+      },
+      // The next start sweeps again.
+      (error: unknown) => log.warn('sweeping the temporary directory failed', error),
+    );
     try {
       present = await this.deps.fs.exists(this.deps.bankPath(g.currentSubject?.id));
     } catch (error) {
       // Unknown counts as missing: choosing again is always safe.
       g.logErr(error);
     }
+    await swept;
     const needInitSubject = !present || !sameVersionCode(g.currentVersionCode, g.oldVersionCode);
     this.setState({ loading: false, needInitSubject });
     g.hideSplash();
   }
+
+  /**
+   * The bank file would not open and was moved aside: subject selection takes the main screens'
+   * place, so that choosing the subject obtains the bank anew, and a toast says why.
+   */
+  bankDamaged = (): void => {
+    this.setState({ loading: false, needInitSubject: true });
+    this.deps.globals.Toast(DAMAGED_BANK_TOAST);
+  };
 
   private setState(patch: Partial<SubjectBankGateState>): void {
     this.state = { ...this.state, ...patch };

@@ -445,7 +445,7 @@ async function loadFile(config: OpenConfig, key: Uint8Array | undefined): Promis
   if (key) image = await unseal(bytes, key, path);
   else if (isEnvelope(bytes)) throw new DecryptionError(path, 'the file is encrypted and no key was given');
   else image = bytes;
-  return loadImage(sqlite, image, path, key !== undefined);
+  return loadImage(sqlite, image, path, key !== undefined || config.pagesChecked === true);
 }
 
 /**

@@ -39,11 +39,12 @@ export function checkHeader(image: Uint8Array, path: string): void {
 }
 
 /**
- * Loads an image and checks its structure, so a damaged file fails now and not mid-session. An image
- * that came out of an authenticated envelope is byte for byte what this engine saved, so the scan of
- * every page (the dearest part of opening a large file) is skipped for it.
+ * Loads an image and checks its structure, so a damaged file fails now and not mid-session. The scan
+ * of every page (the dearest part of opening a large file) is skipped for a trusted image: one that
+ * came out of an authenticated envelope is byte for byte what this engine saved, and a bank's pages
+ * are scanned once, when it arrives.
  */
-export function loadImage(sqlite: Sqlite3Static, image: Uint8Array, path: string, authenticated = false): Connection {
+export function loadImage(sqlite: Sqlite3Static, image: Uint8Array, path: string, trusted = false): Connection {
   checkHeader(image, path);
   let conn: Connection;
   try {
@@ -51,7 +52,7 @@ export function loadImage(sqlite: Sqlite3Static, image: Uint8Array, path: string
   } catch (error) {
     throw new InvalidDatabaseError(path, error instanceof Error ? error.message : String(error), { cause: error });
   }
-  if (authenticated) return conn;
+  if (trusted) return conn;
   try {
     const verdict = conn.value('PRAGMA quick_check(1)');
     if (verdict !== 'ok') throw new Error(String(verdict));

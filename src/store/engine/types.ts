@@ -74,6 +74,11 @@ export interface OpenConfig {
   prefetched?: PrefetchedFile;
   /** When the journal is folded into the image; the default suits the user records. */
   checkpointRule?: CheckpointRule;
+  /**
+   * The file's pages were checked when it arrived (a bank is, before it is moved into place), so
+   * opening skips the scan of every page. Without it a plain file is scanned at every open.
+   */
+  pagesChecked?: boolean;
 }
 
 export interface CopyConfig {

@@ -180,6 +180,7 @@ export interface BankServerReply {
   chunks?: Uint8Array[];
   /** The connection is dropped before the last chunk. */
   cut?: boolean;
+  headers?: Record<string, string>;
 }
 
 /**
@@ -211,7 +212,11 @@ export async function startBankServer(chunkDelayMs: number): Promise<BankServer>
     }
     const chunks = reply.chunks ?? [bank.bankBytes];
     const total = chunks.reduce((n, c) => n + c.length, 0);
-    res.writeHead(200, { 'content-length': String(total), 'content-type': 'application/octet-stream' });
+    res.writeHead(200, {
+      'content-length': String(total),
+      'content-type': 'application/octet-stream',
+      ...reply.headers,
+    });
     const send = (i: number) => {
       if (reply.cut && i === chunks.length - 1) {
         res.socket?.destroy();
