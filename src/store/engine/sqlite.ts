@@ -35,10 +35,26 @@ function isLongText(value: unknown): value is string {
   return typeof value === 'string' && value.length >= LONG_TEXT;
 }
 
+/**
+ * Resets a statement after use. Its bindings are cleared only when they hold a long text: each
+ * use binds every parameter anew, and clearing costs two more calls into wasm on every query.
+ */
+function release(stmt: PreparedStatement, params: Params): void {
+  stmt.reset(params.some(isLongText));
+}
+
 const SQLITE_INTEGER = 1;
+/** The destructor value telling SQLite to copy a bound text before the call returns. */
+const SQLITE_TRANSIENT = -1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
 const SQLITE_NULL = 5;
+
+interface BindExports {
+  sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_bind_int(stmt: number, i: number, value: number): number;
+  sqlite3_bind_null(stmt: number, i: number): number;
+}
 
 interface ColumnExports {
   sqlite3_column_type(stmt: number, i: number): number;
@@ -95,10 +111,9 @@ export class Connection {
   /** A cached statement, reset and bound; the caller steps it and must not keep it. */
   prepare(sql: string, params: Params = []): PreparedStatement {
     let stmt = this.statements.get(sql);
-    if (stmt) {
-      this.statements.delete(sql);
-      stmt.reset(true);
-    } else {
+    // Every use resets its statement when done (see release), so a cached one is ready to bind.
+    if (stmt) this.statements.delete(sql);
+    else {
       stmt = this.db.prepare(sql);
       if (this.statements.size >= STATEMENT_CACHE_SIZE) {
         const [oldest, old] = this.statements.entries().next().value as [string, PreparedStatement];
@@ -111,14 +126,43 @@ export class Connection {
     return stmt;
   }
 
+  /** Room for one short text's UTF-8 (at most 3 bytes per UTF-16 unit), allocated at first use. */
+  private textRoom = 0;
+
+  /**
+   * Binds through the wasm exports for the usual values (short texts, small integers, null): the
+   * binding's checked path costs several calls into wasm per value, a real share of a small query.
+   * A short text is copied by SQLite at once, so one buffer serves them all.
+   */
   private bind(stmt: PreparedStatement, params: Params): void {
-    if (!params.some(isLongText)) {
-      stmt.bind(params);
-      return;
-    }
+    const { capi, wasm } = this.sqlite;
+    const x = wasm.exports as BindExports;
+    const p = stmt.pointer as number;
+    // Parameters left out are null, as on a fresh statement: no stale value from the last use.
+    if (params.length !== stmt.parameterCount) stmt.clearBindings();
     params.forEach((value, i) => {
-      if (isLongText(value)) this.bindText(stmt, i + 1, value);
-      else stmt.bind(i + 1, value as SqlValue);
+      let rc: number;
+      if (typeof value === 'string') {
+        if (isLongText(value)) {
+          this.bindText(stmt, i + 1, value);
+          return;
+        }
+        if (this.textRoom === 0) this.textRoom = Number(wasm.alloc(LONG_TEXT * 3));
+        const room = wasm.heap8u().subarray(this.textRoom, this.textRoom + LONG_TEXT * 3);
+        rc = x.sqlite3_bind_text(
+          p,
+          i + 1,
+          this.textRoom,
+          textEncoder.encodeInto(value, room).written,
+          SQLITE_TRANSIENT,
+        );
+      } else if (value === null || value === undefined) rc = x.sqlite3_bind_null(p, i + 1);
+      else if (typeof value === 'number' && (value | 0) === value) rc = x.sqlite3_bind_int(p, i + 1, value);
+      else {
+        stmt.bind(i + 1, value as SqlValue);
+        return;
+      }
+      if (rc !== 0) throw new Error(`binding parameter ${i + 1} failed: ${capi.sqlite3_js_rc_str(rc) ?? rc}`);
     });
   }
 
@@ -158,7 +202,7 @@ export class Connection {
     try {
       return stmt.step() ? stmt.get(0) : undefined;
     } finally {
-      stmt.reset(true);
+      release(stmt, params);
     }
   }
 
@@ -174,7 +218,7 @@ export class Connection {
     try {
       while (stmt.step()) out.push(read(stmt));
     } finally {
-      stmt.reset(true);
+      release(stmt, params);
     }
     return out;
   }
@@ -210,6 +254,8 @@ export class Connection {
     for (const stmt of this.statements.values()) stmt.finalize();
     this.statements.clear();
     this.db.close();
+    if (this.textRoom !== 0) this.sqlite.wasm.dealloc(this.textRoom);
+    this.textRoom = 0;
   }
 }
 
