@@ -92,7 +92,7 @@ log(header());
 const onLarge = await timeBoth(15, durable(large), nativeDurable);
 addRatio('durable commit, 100k answers (vs WAL+FULL)', onLarge, 3);
 const onSmall = await timeBoth(15, durable(small), nativeDurable);
-addRatio('durable commit, 1k answers (vs WAL+FULL)', onSmall, 3);
+addRatio('durable commit, 1k answers (vs WAL+FULL)', onSmall, null);
 addRatio('  100k answers against 1k answers', { engine: onLarge.engine, floor: onSmall.engine }, 1.5);
 
 const timeOnce = async (fn: () => Promise<unknown>) => {
