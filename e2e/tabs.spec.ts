@@ -95,3 +95,23 @@ test('two windows taking over at once: one ends with the records, the others wai
   await home(owner);
   await expect(owner.getByTestId('home-done')).toHaveText('1');
 });
+
+test('a take-over that the other window never answers gives up with a note, and the button is back', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await startOnDefaultSubject(first);
+  // A window frozen in the background keeps its lock and hears nothing.
+  const cdp = await context.newCDPSession(first);
+  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+
+  const second = await context.newPage();
+  await second.clock.install();
+  await second.goto('/');
+  await takeOverButton(second).click();
+  await expect(takeOverButton(second)).toHaveText('正在接管…');
+  await second.clock.fastForward(10_000);
+  await expect(second.getByTestId('opened-elsewhere-unanswered')).toHaveText('另一个窗口没有响应，请关闭它后再试。');
+  await expect(takeOverButton(second)).toHaveText('在此窗口中使用');
+  await second.screenshot({ path: `${SCREENSHOTS}/tabs-take-over-unanswered.png` });
+});

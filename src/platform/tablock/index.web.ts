@@ -4,10 +4,14 @@ import type { HeldTabLock, TabLocks } from './types';
 const TAKE_OVER = 'take-over';
 const channelName = (name: string) => `quillo.tablock:${name}`;
 
-function request(name: string, onTakeOver: () => Promise<void>, ifAvailable: boolean): Promise<HeldTabLock | null> {
+function request(
+  name: string,
+  onTakeOver: () => Promise<void>,
+  options: { ifAvailable: true } | { signal?: AbortSignal },
+): Promise<HeldTabLock | null> {
   return new Promise((answer, fail) => {
     navigator.locks
-      .request(name, { ifAvailable }, async (lock) => {
+      .request(name, options, async (lock) => {
         if (!lock) {
           answer(null);
           return;
@@ -46,12 +50,12 @@ const supported = () => typeof navigator !== 'undefined' && 'locks' in navigator
 
 export const webTabLocks: TabLocks = {
   async tryAcquire(name, onTakeOver) {
-    return supported() ? request(name, onTakeOver, true) : unguarded;
+    return supported() ? request(name, onTakeOver, { ifAvailable: true }) : unguarded;
   },
-  async takeOver(name, onTakeOver) {
+  async takeOver(name, onTakeOver, signal) {
     if (!supported()) return unguarded;
     // Queued before the holder hears of it, so the lock comes here and not to a window starting meanwhile.
-    const held = request(name, onTakeOver, false);
+    const held = request(name, onTakeOver, signal ? { signal } : {});
     const channel = new BroadcastChannel(channelName(name));
     channel.postMessage(TAKE_OVER);
     channel.close();

@@ -40,4 +40,14 @@ describe('Node tab locks', () => {
     await locks.takeOver('records', async () => {});
     expect(await locks.tryAcquire('records', async () => {})).toBeNull();
   });
+
+  it('gives up waiting for a holder that does not let go, and the holder keeps the lock', async () => {
+    const locks = createNodeTabLocks();
+    await locks.tryAcquire('records', () => new Promise<void>(() => {}));
+    const patience = new AbortController();
+    const asking = locks.takeOver('records', async () => {}, patience.signal);
+    patience.abort();
+    await expect(asking).rejects.toMatchObject({ name: 'AbortError' });
+    expect(await locks.tryAcquire('records', async () => {})).toBeNull();
+  });
 });

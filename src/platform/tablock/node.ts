@@ -33,8 +33,16 @@ export function createNodeTabLocks(): TabLocks {
     async tryAcquire(name, onTakeOver) {
       return holders.has(name) ? null : hold(name, onTakeOver);
     },
-    async takeOver(name, onTakeOver) {
-      for (let holder = holders.get(name); holder; holder = holders.get(name)) await holder.handOver();
+    async takeOver(name, onTakeOver, signal) {
+      const givenUp = new Promise<never>((_, fail) => {
+        const abort = () => fail(new DOMException('the holder did not let go', 'AbortError'));
+        if (signal?.aborted) abort();
+        else signal?.addEventListener('abort', abort, { once: true });
+      });
+      givenUp.catch(() => {});
+      for (let holder = holders.get(name); holder; holder = holders.get(name)) {
+        await Promise.race([holder.handOver(), givenUp]);
+      }
       return hold(name, onTakeOver);
     },
   };

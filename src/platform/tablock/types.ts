@@ -10,6 +10,9 @@ export interface HeldTabLock {
 export interface TabLocks {
   /** Holds the lock when no other window does; answers null when one does. */
   tryAcquire(name: string, onTakeOver: () => Promise<void>): Promise<HeldTabLock | null>;
-  /** Asks the holder to let go and answers once this window holds the lock. */
-  takeOver(name: string, onTakeOver: () => Promise<void>): Promise<HeldTabLock>;
+  /**
+   * Asks the holder to let go and answers once this window holds the lock; `signal` gives up the wait
+   * (the answer then fails with an "AbortError"), for a holder that does not answer.
+   */
+  takeOver(name: string, onTakeOver: () => Promise<void>, signal?: AbortSignal): Promise<HeldTabLock>;
 }

@@ -2,11 +2,13 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 interface Props {
   takingOver: boolean;
+  /** The last take-over gave up waiting for the other window. */
+  unanswered: boolean;
   onTakeOver(): void;
 }
 
 /** Shown while another window owns the user records: this one can take them over. */
-export function OpenedElsewhereScreen({ takingOver, onTakeOver }: Props) {
+export function OpenedElsewhereScreen({ takingOver, unanswered, onTakeOver }: Props) {
   return (
     <View style={styles.screen} testID="opened-elsewhere">
       <Text style={styles.title}>在其他窗口中已打开</Text>
@@ -23,6 +25,11 @@ export function OpenedElsewhereScreen({ takingOver, onTakeOver }: Props) {
         {takingOver ? <ActivityIndicator color="#ffffff" style={styles.spinner} /> : null}
         <Text style={styles.buttonText}>{takingOver ? '正在接管…' : '在此窗口中使用'}</Text>
       </Pressable>
+      {unanswered ? (
+        <Text style={styles.unanswered} testID="opened-elsewhere-unanswered">
+          另一个窗口没有响应，请关闭它后再试。
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -49,4 +56,5 @@ const styles = StyleSheet.create({
   buttonBusy: { opacity: 0.7 },
   spinner: { marginRight: 8 },
   buttonText: { fontSize: 15, color: '#ffffff' },
+  unanswered: { marginTop: 16, fontSize: 13, color: '#D32F2F', textAlign: 'center' },
 });

@@ -41,7 +41,13 @@ export function UserRealmInit() {
   }, [controller, state]);
 
   if (state.openedElsewhere)
-    return <OpenedElsewhereScreen takingOver={state.takingOver} onTakeOver={controller.takeOver} />;
+    return (
+      <OpenedElsewhereScreen
+        takingOver={state.takingOver}
+        unanswered={state.takeOverUnanswered}
+        onTakeOver={controller.takeOver}
+      />
+    );
   if (!state.isInitComplete) return <BootScreen />;
   return (
     <>

@@ -16,6 +16,7 @@ import {
   defaultUserRealmInitDeps,
   OPENING_ITEM,
   parseKeyRecord,
+  TAKE_OVER_PATIENCE_MS,
   UserRealmInitController,
   type UserRealmInitDeps,
 } from './userRealmInit';
@@ -131,6 +132,7 @@ describe('bootstrap', () => {
       recoveryReason: null,
       openedElsewhere: false,
       takingOver: false,
+      takeOverUnanswered: false,
     });
     expect(await markersLeft()).toEqual({ item: null, flag: false });
     expect(await exists('dataUser.realm')).toBe(true);
@@ -258,6 +260,7 @@ describe('bootstrap', () => {
       recoveryReason: null,
       openedElsewhere: false,
       takingOver: false,
+      takeOverUnanswered: false,
     });
   });
 });
@@ -381,6 +384,35 @@ describe('one window owns the records', () => {
     expect(await quarantined()).toBe(0);
     expect(await markersLeft()).toEqual({ item: null, flag: false });
     expect(storedSubject()?.value).toBe('4598');
+  });
+
+  it('gives up a take-over the other window does not answer, says so, and the button tries again', async () => {
+    const locks = createNodeTabLocks();
+    const stuck = window(locks, { flushDatabases: () => new Promise<void>(() => {}) });
+    await stuck.controller.bootstrap();
+    const stuckRecords = AppGlobals.objRealmUser!;
+    const timers: { fn: () => void; ms: number }[] = [];
+    const second = window(locks, {
+      setTimeout: (fn, ms) => timers.push({ fn, ms }),
+      clearTimeout: () => {},
+    });
+    await second.controller.bootstrap();
+    const asking = second.controller.takeOver();
+    await vi.waitFor(() => expect(timers.map((t) => t.ms)).toEqual([TAKE_OVER_PATIENCE_MS]));
+    expect(second.controller.getState().takingOver).toBe(true);
+    timers[0]!.fn();
+    await asking;
+    expect(second.controller.getState()).toMatchObject({
+      openedElsewhere: true,
+      takingOver: false,
+      takeOverUnanswered: true,
+      isInitComplete: false,
+    });
+    expect(AppGlobals.objRealmUser).toBe(stuckRecords);
+    // Pressed again, it waits once more and no longer shows the note meanwhile.
+    void second.controller.takeOver();
+    await vi.waitFor(() => expect(timers).toHaveLength(2));
+    expect(second.controller.getState()).toMatchObject({ takingOver: true, takeOverUnanswered: false });
   });
 });
 

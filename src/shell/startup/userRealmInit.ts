@@ -23,6 +23,8 @@ export const DOWNLOAD_REASON = 'downloadTempValidateFailed';
 export const BOOTSTRAP_DELAY_MS = 500;
 /** The lock of the window that owns the user records. */
 export const USER_RECORDS_LOCK = 'quillo.userRecords';
+/** How long a take-over waits for the window owning the records (one frozen in the background never answers). */
+export const TAKE_OVER_PATIENCE_MS = 10_000;
 
 export interface UserRealmInitState {
   isInitComplete: boolean;
@@ -32,6 +34,8 @@ export interface UserRealmInitState {
   /** Another window owns the user records; this one waits for the user to take them over. */
   openedElsewhere: boolean;
   takingOver: boolean;
+  /** The last take-over gave up: the other window did not answer. */
+  takeOverUnanswered: boolean;
 }
 
 export interface UserRealmInitDeps {
@@ -85,6 +89,7 @@ const initialState: UserRealmInitState = Object.freeze({
   recoveryReason: null,
   openedElsewhere: false,
   takingOver: false,
+  takeOverUnanswered: false,
 });
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -200,19 +205,24 @@ export class UserRealmInitController {
   /** The user asks to use the records here: the window owning them saves and closes them first. */
   takeOver = async (): Promise<void> => {
     if (!this.state.openedElsewhere || this.state.takingOver) return;
-    await this.setState({ takingOver: true });
+    await this.setState({ takingOver: true, takeOverUnanswered: false });
     // Known before the lock comes: a window asking for it straight away waits for this opening to end.
     this.opening = this.takeOverAndOpen();
     await this.opening.catch((error: unknown) => this.failed(error));
   };
 
   private async takeOverAndOpen(): Promise<void> {
+    const { deps } = this;
+    const patience = new AbortController();
+    const timer = deps.setTimeout(() => patience.abort(), TAKE_OVER_PATIENCE_MS);
     try {
-      await this.deps.tabLocks.takeOver(USER_RECORDS_LOCK, this.handOver);
+      await deps.tabLocks.takeOver(USER_RECORDS_LOCK, this.handOver, patience.signal);
     } catch (error) {
       log.warn('taking the user records over failed', error);
-      await this.setState({ takingOver: false });
+      await this.setState({ takingOver: false, takeOverUnanswered: patience.signal.aborted });
       return;
+    } finally {
+      deps.clearTimeout(timer);
     }
     // Asked for again the moment it came: passed on unopened.
     if (this.handingOver) return;
