@@ -255,19 +255,21 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
 }
 
 // One read into one buffer: readFile reads large files in pieces and the Uint8Array copy doubled the bytes
-// held, which showed in the time and memory of opening a large bank.
+// held, which showed in the time and memory of opening a large bank. The buffer is not zeroed first
+// (that alone cost a third of reading a large bank), as the read fills it.
 async function readWhole(file: string): Promise<Uint8Array> {
   const handle = await fsp.open(file, 'r');
   try {
     const { size } = await handle.stat();
-    const bytes = new Uint8Array(size);
+    const bytes = new Uint8Array(Buffer.allocUnsafeSlow(size).buffer, 0, size);
     let offset = 0;
     while (offset < size) {
       const { bytesRead } = await handle.read(bytes, offset, size - offset, offset);
       if (bytesRead === 0) break;
       offset += bytesRead;
     }
-    return offset === size ? bytes : bytes.subarray(0, offset);
+    // A file that shrank meanwhile: a copy, so that no unfilled byte stays reachable.
+    return offset === size ? bytes : bytes.slice(0, offset);
   } finally {
     await handle.close();
   }
