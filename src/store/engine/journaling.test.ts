@@ -158,6 +158,18 @@ describe('the journal of an open database', () => {
     await again.close();
   });
 
+  it('saves a very large transaction as a new image instead of a record', async () => {
+    const db = await open();
+    db.write(() => {
+      for (let i = 0; i < 20_000; i++) db.create('item', item(`i${i}`));
+    });
+    await db.flush();
+    expect(await listJournal(fs, path())).toEqual([]);
+    const restarted = await open();
+    expect(restarted.objects('item').length).toBe(20_000);
+    await restarted.close();
+  });
+
   it('replays a journal of a plain file too', async () => {
     const db = await openDatabase({ path: path(), fs, schema: [itemSchema] });
     db.write(() => db.create('item', item('a', 2 ** 60)));

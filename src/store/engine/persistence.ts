@@ -51,6 +51,9 @@ export interface JournalState {
   replayed: readonly JournalFile[];
 }
 
+/** Statements beyond which a batch is left to a checkpoint instead of becoming a record. */
+const LARGE_BATCH = 10_000;
+
 interface Batch {
   seq: number;
   ops: JournalOp[];
@@ -143,7 +146,7 @@ export class Persister {
         this.seq++;
         this.open = { seq: this.seq, ops: [] };
       }
-      this.open.ops.push(...ops);
+      for (const op of ops) this.open.ops.push(op);
     }
     this.disarmIdle();
     if (!this.running) this.start();
@@ -181,6 +184,12 @@ export class Persister {
         this.open = null;
       }
       const batch = this.queue.shift();
+      if (batch && this.writer && batch.seq > this.imageSeq && batch.ops.length > LARGE_BATCH) {
+        // A transaction that large (a bank update, an import) is saved sooner as a new image.
+        this.imageDue = true;
+        await this.checkpoint().catch(() => {});
+        continue;
+      }
       if (batch && this.writer && batch.seq > this.imageSeq) {
         try {
           await this.writer.append(encodeOps(batch.ops), batch.seq).done;
