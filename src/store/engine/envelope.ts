@@ -1,4 +1,5 @@
 import { DecryptionError } from './errors';
+import { own, subtle } from './webcrypto';
 
 /**
  * The encrypted file: a 40-byte header, then the SQLite image under AES-256-GCM.
@@ -21,17 +22,6 @@ const TAG = 16;
 const INFO = new TextEncoder().encode('quillo objectdb v1 aes-256-gcm');
 
 export const KEY_LENGTH = 64;
-
-function subtle(): SubtleCrypto {
-  const s = globalThis.crypto?.subtle;
-  if (!s) throw new Error('WebCrypto is not available');
-  return s;
-}
-
-// WebCrypto wants views over a plain ArrayBuffer.
-function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
 
 async function fileKey(key: Uint8Array, salt: Uint8Array<ArrayBuffer>, usage: KeyUsage): Promise<CryptoKey> {
   const base = await subtle().importKey('raw', own(key), 'HKDF', false, ['deriveKey']);

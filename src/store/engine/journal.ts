@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../platform/fs/types';
 import { createLogger } from '../../shared/log';
+import { own, subtle } from './webcrypto';
 
 /**
  * The write-ahead journal of a database file: one small file per committed transaction beside the
@@ -29,16 +30,6 @@ const SEQ_DIGITS = 12;
 export const FILE_ID_LENGTH = 16;
 
 const log = createLogger('Journal', { releaseLevel: 'warn' });
-
-function subtle(): SubtleCrypto {
-  const s = globalThis.crypto?.subtle;
-  if (!s) throw new Error('WebCrypto is not available');
-  return s;
-}
-
-function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
-}
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
