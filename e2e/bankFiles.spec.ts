@@ -1,34 +1,8 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { home, toast } from './app';
-import { HARNESS_PAGE, harnessReady } from './support';
+import { DOCS, withFiles } from './support';
 
-const DOCS = '/data/documents';
 const TMP = '/data/tmp';
-
-interface FsHarness {
-  readDir(path: string): Promise<{ name: string }[]>;
-  writeFile(path: string, contents: string, encoding?: 'utf8'): Promise<void>;
-}
-
-/** Runs `work` with the platform's file system in a harness page of the same origin (same OPFS). */
-async function withFiles<T>(context: BrowserContext, work: (fs: FsHarness) => Promise<T>): Promise<T> {
-  const page = await context.newPage();
-  try {
-    await page.goto(HARNESS_PAGE);
-    await harnessReady(page);
-    return await work({
-      readDir: (path) =>
-        page.evaluate(
-          (p) => (window.harness.fs as FsHarness).readDir(p).then((l) => l.map(({ name }) => ({ name }))),
-          path,
-        ),
-      writeFile: (path, contents) =>
-        page.evaluate(([p, c]) => (window.harness.fs as FsHarness).writeFile(p!, c!, 'utf8'), [path, contents]),
-    });
-  } finally {
-    await page.close();
-  }
-}
 
 const names = (context: BrowserContext, folder: string) =>
   withFiles(context, async (fs) => (await fs.readDir(folder)).map((f) => f.name).sort());

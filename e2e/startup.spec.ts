@@ -1,45 +1,16 @@
 import { mkdir } from 'node:fs/promises';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { KV_PREFIX } from '../src/platform/kv/index.web';
-import { HARNESS_PAGE, harnessReady, SCREENSHOTS } from './support';
+import { DOCS, SCREENSHOTS, withFiles } from './support';
 
 // The default theme's colours as the browser reports them.
 const THEME_RED = 'rgb(244, 67, 54)';
 const MAIN_TEXT = 'rgb(33, 33, 33)';
-const DOCS = '/data/documents';
-
-interface FsHarness {
-  readDir(path: string): Promise<{ name: string }[]>;
-  writeFile(path: string, contents: string, encoding?: 'utf8'): Promise<void>;
-}
 
 test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
 
-/** Runs `work` with the platform's file system in a harness page of the same origin (same OPFS). */
-async function withFiles<T>(context: BrowserContext, work: (fs: FsHarness, docs: string) => Promise<T>): Promise<T> {
-  const page = await context.newPage();
-  try {
-    await page.goto(HARNESS_PAGE);
-    await harnessReady(page);
-    return await work(
-      {
-        readDir: (path) =>
-          page.evaluate(
-            (p) => (window.harness.fs as FsHarness).readDir(p).then((l) => l.map(({ name }) => ({ name }))),
-            path,
-          ),
-        writeFile: (path, contents) =>
-          page.evaluate(([p, c]) => (window.harness.fs as FsHarness).writeFile(p!, c!, 'utf8'), [path, contents]),
-      },
-      DOCS,
-    );
-  } finally {
-    await page.close();
-  }
-}
-
 const documentNames = (context: BrowserContext) =>
-  withFiles(context, async (fs, docs) => (await fs.readDir(docs)).map((f) => f.name).sort());
+  withFiles(context, async (fs) => (await fs.readDir(DOCS)).map((f) => f.name).sort());
 
 const subjectText = (page: Page, id: string, name: string) =>
   page.getByTestId(`setting-item-subject-${id}`).getByText(name, { exact: true });
@@ -200,10 +171,10 @@ test.describe('start-up', () => {
     await page.goto('/');
     await chooseSubject(page, '4598', '医学基础知识');
 
-    await withFiles(context, async (fs, docs) => {
-      await fs.writeFile(`${docs}/userRealmDownloadValidating.flag`, '{"path":"dataUserNew.realm"}');
-      await fs.writeFile(`${docs}/dataUserNew.realm`, 'a downloaded file under validation');
-      await fs.writeFile(`${docs}/dataUserNew.realm.lock`, '');
+    await withFiles(context, async (fs) => {
+      await fs.writeFile(`${DOCS}/userRealmDownloadValidating.flag`, '{"path":"dataUserNew.realm"}');
+      await fs.writeFile(`${DOCS}/dataUserNew.realm`, 'a downloaded file under validation');
+      await fs.writeFile(`${DOCS}/dataUserNew.realm.lock`, '');
     });
     await page.reload();
 
