@@ -5,8 +5,7 @@
  * records, and SIGKILL runs of a commit stream.
  *   npx tsx tools/bench/journal.ts
  */
-import { copyFile, mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { createNodeFileSystem } from '../../src/platform/fs/node';
@@ -23,15 +22,13 @@ import {
   USER_FILE,
   USER_KEY_TEXT,
   USER_PLAIN_FILE,
+  workCopies,
 } from './store/fixture';
 import { addAbsolute, addRatio, header, summary, timeBoth } from './store/report';
 
 const log = (line: string) => console.log(line);
 const cache = await fixture(log);
-const root = await mkdtemp(join(tmpdir(), 'quillo-bench-journal-'));
-const docs = join(root, 'documents');
-await mkdir(docs, { recursive: true });
-for (const file of [USER_FILE, USER_PLAIN_FILE]) await copyFile(join(cache, file), join(docs, file));
+const { root, docs } = await workCopies(cache, 'quillo-bench-journal-', [USER_FILE, USER_PLAIN_FILE]);
 const fs = createNodeFileSystem({ root });
 const key = new TextEncoder().encode(USER_KEY_TEXT);
 const openUser = (name: string, extra = {}) =>

@@ -8,8 +8,7 @@
  */
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { copyFile, mkdir, mkdtemp, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite from 'better-sqlite3';
@@ -38,17 +37,14 @@ import {
   USER_FILE,
   USER_KEY_TEXT,
   USER_PLAIN_FILE,
+  workCopies,
 } from './store/fixture';
 import { addAbsolute, addRatio, header, sameAnswers, summary, timeBoth } from './store/report';
 
 const log = (line: string) => console.log(line);
 const cache = await fixture(log);
 
-// Each run works on copies: recording answers changes the user records.
-const root = await mkdtemp(join(tmpdir(), 'quillo-bench-run-'));
-const docs = join(root, 'documents');
-await mkdir(docs, { recursive: true });
-for (const file of [BANK_FILE, USER_FILE, USER_PLAIN_FILE]) await copyFile(join(cache, file), join(docs, file));
+const { root, docs } = await workCopies(cache, 'quillo-bench-run-', [BANK_FILE, USER_FILE, USER_PLAIN_FILE]);
 installPlatform(createNodePlatform({ root }));
 AppGlobals.rkey = USER_KEY_TEXT;
 AppGlobals.currentSubject = { id: SUBJECT, name: '公共基础' };

@@ -3,7 +3,7 @@
  * FIXTURE_VERSION (raise it whenever the shape of the data changes).
  */
 import { existsSync } from 'node:fs';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeFileSystem } from '../../../src/platform/fs/node';
@@ -204,4 +204,16 @@ export async function fixture(log: (line: string) => void): Promise<string> {
   await buildUserRecords(dir);
   await writeFile(done, `${new Date().toISOString()}\n`);
   return dir;
+}
+
+/**
+ * A fresh work folder with copies of the named fixture files in its documents folder: recording
+ * answers changes the user records, so each run works on copies.
+ */
+export async function workCopies(cache: string, prefix: string, files: readonly string[]) {
+  const root = await mkdtemp(join(tmpdir(), prefix));
+  const docs = join(root, 'documents');
+  await mkdir(docs, { recursive: true });
+  for (const file of files) await copyFile(join(cache, file), join(docs, file));
+  return { root, docs };
 }
