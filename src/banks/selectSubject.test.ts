@@ -96,7 +96,16 @@ describe('onSelect', () => {
     ['ios', '.realm'],
   ] as const)('on %s downloads a bank the package lacks from %s, counting in whole per cents', async (flavour, ext) => {
     const third = Math.floor(files.bankBytes.length / 3);
-    files.replies = [{ status: 200, chunks: [files.bankBytes.subarray(0, third), files.bankBytes.subarray(third)] }];
+    // The rest follows once the first third was reported, so a slow machine cannot add a report.
+    let reported = () => {};
+    const holdUntil = new Promise<void>((done) => (reported = done));
+    AppGlobals.showProgress = (text) => {
+      steps.push(`progress ${text}`);
+      reported();
+    };
+    files.replies = [
+      { status: 200, chunks: [files.bankBytes.subarray(0, third), files.bankBytes.subarray(third)], holdUntil },
+    ];
     await controller({ flavour: () => flavour }).onSelect({ id: '3589', name: '职业能力测验' });
     expect(files.requests).toEqual([`/vemofiles/realm/3589${ext}`]);
     expect(new Uint8Array(await readFile(bank('3589')))).toEqual(files.bankBytes);

@@ -180,6 +180,8 @@ export interface BankServerReply {
   chunks?: Uint8Array[];
   /** The connection is dropped before the last chunk. */
   cut?: boolean;
+  /** The chunks after the first wait for this instead of the delay, e.g. until progress was seen. */
+  holdUntil?: Promise<void>;
   headers?: Record<string, string>;
 }
 
@@ -227,7 +229,8 @@ export async function startBankServer(chunkDelayMs: number): Promise<BankServer>
         return;
       }
       res.write(chunks[i]);
-      setTimeout(() => send(i + 1), chunkDelayMs);
+      if (reply.holdUntil && i === 0) void reply.holdUntil.then(() => send(i + 1));
+      else setTimeout(() => send(i + 1), chunkDelayMs);
     };
     send(0);
   });
