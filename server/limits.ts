@@ -1,7 +1,7 @@
 import { isIPv4 } from 'node:net';
+import { codeSentWithin } from './accounts/smsCodes';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
-import type { Db } from './db';
 
 /**
  * Rate limits of sign-in and SMS codes, kept in memory per server: cheap to check, and a restart (which
@@ -203,14 +203,6 @@ export interface CodeRequest {
   sent(): void;
 }
 
-/** The time of the last code to the number, from the table the code interval is kept in. */
-function lastCodeAt(db: Db, mobile: string): number | null {
-  const row = db.prepare('SELECT max(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
-    at: number | null;
-  };
-  return row.at;
-}
-
 /**
  * Checks an SMS code request against the limits per address, per device id and per number, and counts it.
  * Every request counts, also one the number's registration then refuses: those answers are what a
@@ -231,10 +223,7 @@ export function beginCodeRequest(
   if (wait > 0) return { refusal: MSG_SMS_LIMITED(waitText(wait)), sent: () => {} };
   smsAddress.record(address, now);
   smsDevice.record(device, now);
-  const last = lastCodeAt(ctx.db, mobile);
-  if (last !== null && now - last < ctx.config.smsIntervalMs && now >= last) {
-    return { refusal: tooFrequent, sent: () => {} };
-  }
+  if (codeSentWithin(ctx.db, mobile, ctx.config.smsIntervalMs, now)) return { refusal: tooFrequent, sent: () => {} };
   const numberWait = smsNumber.waitMs(mobile, now);
   if (numberWait > 0) return { refusal: MSG_SMS_LIMITED(waitText(numberWait)), sent: () => {} };
   return { refusal: null, sent: () => smsNumber.record(mobile, now) };

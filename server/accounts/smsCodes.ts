@@ -11,6 +11,14 @@ export interface CodePolicy {
 
 const digest = (code: string): Buffer => createHash('sha256').update(code, 'utf8').digest();
 
+/** Whether a code of any purpose went to the number within the interval (a clock set back counts as not). */
+export function codeSentWithin(db: Db, mobile: string, intervalMs: number, now: number): boolean {
+  const last = db.prepare('SELECT max(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
+    at: number | null;
+  };
+  return last.at !== null && now - last.at < intervalMs && now >= last.at;
+}
+
 export type IssueResult = { ok: true; code: string; expiresAt: number } | { ok: false; reason: 'tooFrequent' };
 
 /**
@@ -19,12 +27,7 @@ export type IssueResult = { ok: true; code: string; expiresAt: number } | { ok: 
  */
 export function issueCode(db: Db, mobile: string, purpose: SmsPurpose, policy: CodePolicy, now: number): IssueResult {
   return db.transaction((): IssueResult => {
-    const last = db.prepare('SELECT max(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
-      at: number | null;
-    };
-    if (last.at !== null && now - last.at < policy.intervalMs && now >= last.at) {
-      return { ok: false, reason: 'tooFrequent' };
-    }
+    if (codeSentWithin(db, mobile, policy.intervalMs, now)) return { ok: false, reason: 'tooFrequent' };
     // Spent rows go once they no longer count for the interval.
     db.prepare('DELETE FROM sms_codes WHERE created_at < ? AND (expires_at <= ? OR used_at IS NOT NULL)').run(
       now - policy.intervalMs,
