@@ -1,5 +1,5 @@
 import { DecryptionError } from './errors';
-import { own, subtle } from './webcrypto';
+import { deriveAesKey, own, subtle } from './webcrypto';
 
 /**
  * The encrypted file: a 40-byte header, then the SQLite image under AES-256-GCM.
@@ -23,15 +23,8 @@ const INFO = new TextEncoder().encode('quillo objectdb v1 aes-256-gcm');
 
 export const KEY_LENGTH = 64;
 
-async function fileKey(key: Uint8Array, salt: Uint8Array<ArrayBuffer>, usage: KeyUsage): Promise<CryptoKey> {
-  const base = await subtle().importKey('raw', own(key), 'HKDF', false, ['deriveKey']);
-  return subtle().deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt, info: INFO },
-    base,
-    { name: 'AES-GCM', length: 256 },
-    false,
-    [usage],
-  );
+function fileKey(key: Uint8Array, salt: Uint8Array<ArrayBuffer>, usage: KeyUsage): Promise<CryptoKey> {
+  return deriveAesKey(key, salt, INFO, [usage]);
 }
 
 export function isEnvelope(bytes: Uint8Array): boolean {

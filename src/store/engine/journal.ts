@@ -1,6 +1,6 @@
 import type { FileSystem } from '../../platform/fs/types';
 import { createLogger } from '../../shared/log';
-import { own, subtle } from './webcrypto';
+import { deriveAesKey, own, subtle } from './webcrypto';
 
 /**
  * The write-ahead journal of a database file: one small file per committed transaction beside the
@@ -69,15 +69,7 @@ export class JournalSealer {
   static async create(fileId: Uint8Array, key: Uint8Array | undefined): Promise<JournalSealer> {
     if (fileId.length !== FILE_ID_LENGTH) throw new Error(`a file identity is ${FILE_ID_LENGTH} bytes`);
     if (!key) return new JournalSealer(fileId, null);
-    const base = await subtle().importKey('raw', own(key), 'HKDF', false, ['deriveKey']);
-    const aesKey = await subtle().deriveKey(
-      { name: 'HKDF', hash: 'SHA-256', salt: own(fileId), info: INFO },
-      base,
-      { name: 'AES-GCM', length: 256 },
-      false,
-      ['encrypt', 'decrypt'],
-    );
-    return new JournalSealer(fileId, aesKey);
+    return new JournalSealer(fileId, await deriveAesKey(key, fileId, INFO, ['encrypt', 'decrypt']));
   }
 
   get sealed(): boolean {

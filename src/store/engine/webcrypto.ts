@@ -9,3 +9,20 @@ export function subtle(): SubtleCrypto {
 export function own(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return bytes.buffer instanceof ArrayBuffer ? (bytes as Uint8Array<ArrayBuffer>) : new Uint8Array(bytes);
 }
+
+/** An AES-256-GCM key made with HKDF-SHA-256 from a key, a salt and the purpose text of its use. */
+export async function deriveAesKey(
+  key: Uint8Array,
+  salt: Uint8Array,
+  info: Uint8Array<ArrayBuffer>,
+  usages: KeyUsage[],
+): Promise<CryptoKey> {
+  const base = await subtle().importKey('raw', own(key), 'HKDF', false, ['deriveKey']);
+  return subtle().deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt: own(salt), info },
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    usages,
+  );
+}
