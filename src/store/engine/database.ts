@@ -40,6 +40,7 @@ import {
   type TypeInfo,
 } from './schema';
 import { Connection, loadSqlite, type SqlValue } from './sqlite';
+import { wellFormed } from './textBytes';
 import type { CopyConfig, DbRecord, FieldValue, ObjectSchema, OpenConfig, RecordInput, UpdateMode } from './types';
 import { fieldParam, kindOf, recordReader, selectList } from './values';
 
@@ -53,15 +54,13 @@ function checkKey(key: unknown): Uint8Array {
   return key;
 }
 
-// Lone surrogates cannot be stored in UTF-8: SQLite keeps a replacement character instead.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 /** What reading a value just bound would answer, or undefined when only reading can tell. */
 function readBack(field: FieldInfo, bound: SqlValue): FieldValue | undefined {
   if (bound === null) return null;
   switch (field.type) {
     case 'string':
-      return typeof bound === 'string' && !LONE_SURROGATE.test(bound) ? bound : undefined;
+      // Lone surrogates cannot be stored in UTF-8: SQLite keeps a replacement character instead.
+      return typeof bound === 'string' && wellFormed(bound) ? bound : undefined;
     case 'int':
       // -0 is stored as the integer 0.
       return typeof bound === 'number' ? bound + 0 : typeof bound === 'bigint' ? bound : undefined;

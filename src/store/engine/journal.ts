@@ -1,5 +1,6 @@
 import type { FileSystem } from '../../platform/fs/types';
 import { createLogger } from '../../shared/log';
+import { wellFormed } from './textBytes';
 import { deriveAesKey, own, subtle } from './webcrypto';
 
 /**
@@ -386,14 +387,7 @@ export type JournalOp = readonly [sql: string, params: readonly JournalValue[]];
 export type JournalValue = string | number | bigint | null | Uint8Array;
 
 const textEncoder = new TextEncoder();
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 const textDecoder = new TextDecoder('utf-8', { fatal: true });
-
-// The engine's own scan where the runtime has no isWellFormed (older than ES2024).
-const wellFormed = (text: string): boolean => {
-  const native = (text as { isWellFormed?: () => boolean }).isWellFormed;
-  return native ? native.call(text) : !LONE_SURROGATE.test(text);
-};
 
 function tagged(value: JournalValue): unknown {
   if (typeof value === 'bigint') return { b: value.toString() };
