@@ -416,7 +416,7 @@ describe('throttle', () => {
 });
 
 describe('uploads', () => {
-  it('posts the records backup as a form without token, through the gate of uploadFile', async () => {
+  it('posts the records backup as a form with the session token, through the gate of uploadFile', async () => {
     const path = `${box.docs}/dataUser-copy.realm`;
     await box.fs.writeFile(path, 'AAECAw==', 'base64');
     const reply = await replyOf((h) => ServerApi.userRealmUpload('13800000000', `file://${path}`, h));
@@ -430,15 +430,16 @@ describe('uploads', () => {
       headers: { 'content-type': request!.headers['content-type']! },
     }).formData()) as unknown as Iterable<[string, string | File]>;
     const parts = [...form];
-    expect(parts.slice(0, 5)).toEqual([
+    expect(parts.slice(0, 6)).toEqual([
       ['id', IMEI],
       ['sign', SIGNED_IMEI],
+      ['token', TOKEN],
       ['mobile', '13800000000'],
       ['path', `file://${path}`],
       ['fileName', 'dataUser.realm'],
     ]);
-    expect(parts).toHaveLength(6);
-    const [name, file] = parts[5] as [string, File];
+    expect(parts).toHaveLength(7);
+    const [name, file] = parts[6] as [string, File];
     expect([name, file.name, file.type, [...new Uint8Array(await file.arrayBuffer())]]).toEqual([
       'file',
       'dataUser.realm',

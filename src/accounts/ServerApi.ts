@@ -387,7 +387,10 @@ export const ServerApi = {
     );
   },
 
-  /** The records backup: signed by the user id, sent without a token, through `uploadFile`'s gate too. */
+  /**
+   * The records backup: signed by the user id, through `uploadFile`'s gate too. It carries the session
+   * token, so the server takes a backup only from the account whose number it is filed under.
+   */
   userRealmUpload(mobile: string | null | undefined, path: string, handler?: ReplyHandler): void {
     if (throttled('userRealmUpload')) return;
     void (async () => {
@@ -400,7 +403,14 @@ export const ServerApi = {
       }
       ServerApi.uploadFile(
         `${ServerApi.baseUrl}/UserRealm/Upload`,
-        { id: StoreAccessors.imei(), sign, mobile, path, fileName: 'dataUser.realm' },
+        {
+          id: StoreAccessors.imei(),
+          sign,
+          token: StoreAccessors.token() || undefined,
+          mobile,
+          path,
+          fileName: 'dataUser.realm',
+        },
         handler,
       );
     })();

@@ -8,6 +8,7 @@ import '../lists/books/routes';
 import '../lists/history/routes';
 import '../lists/search/routes';
 import '../practice/routes';
+import '../me/routes';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { ClosedAppScreen } from '../platform/runtime/ClosedAppScreen';
 import { ShellProviders } from './navigation/ShellProviders';

@@ -1,0 +1,93 @@
+import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useDispatch } from 'react-redux';
+import { setLightTheme, setTheme } from '../shell/store/reducers';
+import { AppText } from '../ui/AppText';
+import { getTheme, ThemeFlags, type ThemeName, themeNames, useTheme } from '../ui/theme';
+
+export interface ThemePickerProps {
+  visible: boolean;
+  onClose: () => void;
+}
+
+const PER_ROW = 3;
+
+/** The themes of the colour table three to a row; a tap applies one and closes the dialog. */
+export function ThemePicker({ visible, onClose }: ThemePickerProps) {
+  const theme = useTheme();
+  const dispatch = useDispatch();
+  const window = useWindowDimensions();
+  const rows: ThemeName[][] = [];
+  for (let i = 0; i < themeNames.length; i += PER_ROW) rows.push(themeNames.slice(i, i + PER_ROW));
+
+  const choose = (name: ThemeName) => {
+    dispatch(setTheme(getTheme(name)));
+    // Night is the dark theme; the light one to come back to stays the last other choice.
+    if (name !== 'Night') dispatch(setLightTheme(name));
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.layer}>
+        <Pressable testID="theme-picker-backdrop" aria-label="关闭" style={styles.backdrop} onPress={onClose} />
+        <View
+          testID="theme-picker"
+          role="dialog"
+          aria-label="设置主题"
+          style={[
+            styles.dialog,
+            {
+              width: Math.max(0, window.width - 30),
+              height: Math.max(0, window.height - 200),
+              backgroundColor: theme.cardBgColor === 'rgba(255,255,255,0.2)' ? '#1c1c1c' : theme.cardBgColor,
+            },
+          ]}
+        >
+          <View style={[styles.titleBar, { backgroundColor: theme.shadowBgColor }]}>
+            <AppText style={[styles.title, { color: theme.mainFontColor }]}>设置主题</AppText>
+          </View>
+          <ScrollView>
+            {rows.map((row) => (
+              <View key={row[0]} testID="theme-row" style={[styles.row, { height: window.width / 3 - 10 }]}>
+                {row.map((name) => (
+                  <Pressable
+                    key={name}
+                    testID={`theme-${name}`}
+                    role="button"
+                    aria-label={name}
+                    onPress={() => choose(name)}
+                    style={styles.cellBox}
+                  >
+                    {({ pressed }) => (
+                      <View style={[styles.tile, { backgroundColor: pressed ? '#FAFAFA' : ThemeFlags[name] }]}>
+                        <AppText style={styles.tileText}>{name}</AppText>
+                      </View>
+                    )}
+                  </Pressable>
+                ))}
+              </View>
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  dialog: { borderRadius: 6, overflow: 'hidden' },
+  titleBar: {
+    height: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e5e5e5',
+  },
+  title: { fontSize: 12 },
+  row: { flexDirection: 'row' },
+  cellBox: { width: `${100 / PER_ROW}%`, padding: 3 },
+  tile: { flex: 1, maxHeight: 120, margin: 3, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  tileText: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
+});
