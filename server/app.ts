@@ -3,8 +3,10 @@ import { DevIdentityIssuer, type IdentityVerifiers, refusingVerifiers } from './
 import { fileOutbox, type SmsSender } from './accounts/outbox';
 import { type Operation, registerOperations } from './api/frame';
 import { operations as defaultOperations } from './api/operations';
+import { registerBackupRoutes } from './backup/routes';
 import { type BankCatalog, masterBankCatalog } from './banks/catalog';
 import { loadConfig, type ServerConfigOverrides } from './config';
+import { registerContentRoutes } from './content/routes';
 import { filesDirOf, type ServerContext } from './context';
 import { prepareDataDir } from './dataDir';
 import { openDb } from './db';
@@ -89,7 +91,9 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     }
     await registerOperations(app, ctx, operations);
     registerPoliticsRoutes(app);
+    registerContentRoutes(app, ctx);
     registerNoteRoutes(app, ctx);
+    await registerBackupRoutes(app, ctx);
     if (config.development) await registerDevRoutes(app, ctx, { identity: devIdentity, outbox });
     registerFileServer(app, { roots: [ctx.filesDir], distDir: config.distDir });
     await app.ready();

@@ -9,6 +9,7 @@ import '../lists/history/routes';
 import '../lists/search/routes';
 import '../practice/routes';
 import '../me/routes';
+import '../content/routes';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { ClosedAppScreen } from '../platform/runtime/ClosedAppScreen';
 import { ShellProviders } from './navigation/ShellProviders';

@@ -73,6 +73,17 @@ export interface WebviewPageParams {
   headers?: Record<string, string>;
 }
 
+export interface CityPickerParams {
+  title?: string;
+  /** The current region; its id may be stored as a number. */
+  area?: { id: string | number; city: string };
+}
+
+export interface CatalogPickerParams {
+  title?: string;
+  catalog?: { showName: string; topCatName: string };
+}
+
 /**
  * Parameters by route. Routes whose screen documents its parameters name them here; the rest take
  * loose records until then.
@@ -83,6 +94,8 @@ type DocumentedParams = {
   HomeTab: undefined;
   ImageShow: ImageShowParams;
   WebviewPage: WebviewPageParams;
+  CityPicker: CityPickerParams;
+  CatalogPicker: CatalogPickerParams;
 };
 
 /** The bottom tabs, in order; a tab's name is also its label. */

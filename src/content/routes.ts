@@ -1,0 +1,9 @@
+// Screens of the content folder on the root stack and the tabs.
+import { registerRoute, registerTab } from '../shell/navigation/registry';
+import { AnnouncementsPage } from './announcements/AnnouncementsPage';
+import { CatalogPicker } from './pickers/CatalogPicker';
+import { CityPicker } from './pickers/CityPicker';
+
+registerTab('招考信息', AnnouncementsPage);
+registerRoute('CityPicker', CityPicker);
+registerRoute('CatalogPicker', CatalogPicker);
