@@ -1,0 +1,114 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { silentLogger } from '../log';
+import { issueToken } from '../sessions';
+import { signed, tempDir } from '../testSupport';
+import { createUser } from '../users';
+import { BACKUP_MSG, backupDirOf, registerBackupRoutes, UPLOAD_PATH } from './routes';
+
+const ALICE = { id: 'a'.repeat(32), mobile: '13800000001' };
+const BOB = { id: 'b'.repeat(32), mobile: '13900000002' };
+const RECORDS = (fill: number) => Buffer.concat([Buffer.from('QLODBENC', 'ascii'), Buffer.alloc(200, fill)]);
+
+describe('records backup: upload and download by the owning account only', () => {
+  const data = tempDir();
+  let app: FastifyInstance;
+  let base = '';
+  let aliceToken = '';
+  let bobToken = '';
+
+  beforeAll(async () => {
+    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    for (const user of [ALICE, BOB]) createUser(app.quillo.db, { ...user, nickName: '学员', passwordHash: null });
+    aliceToken = issueToken(app.quillo.db, ALICE.id, 60_000);
+    bobToken = issueToken(app.quillo.db, BOB.id, 60_000);
+  });
+  afterAll(async () => {
+    await app.close();
+    data.remove();
+  });
+
+  const upload = async (fields: Record<string, unknown>, file: Buffer | null) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(signed(fields))) {
+      if (value !== undefined) form.append(name, String(value));
+    }
+    if (file) form.append('file', new Blob([new Uint8Array(file)]), 'dataUser.realm');
+    const res = await fetch(`${base}${UPLOAD_PATH}`, { method: 'POST', body: form });
+    return { status: res.status, body: (await res.json()) as { success: boolean; msg: string } };
+  };
+  const download = async (mobile: string, token?: string) => {
+    const res = await fetch(`${base}/vemofiles/userrealms/${mobile}.realm`, { headers: token ? { token } : {} });
+    return { status: res.status, bytes: Buffer.from(await res.arrayBuffer()) };
+  };
+  const aliceFields = (extra: Record<string, unknown> = {}) => ({
+    id: ALICE.id,
+    token: aliceToken,
+    mobile: ALICE.mobile,
+    path: 'file:///tmp/dataUserUpload.realm',
+    fileName: 'dataUser.realm',
+    ...extra,
+  });
+
+  it('stores the owner’s upload, replaces it on the next one and answers it to the owner only', async () => {
+    expect((await download(ALICE.mobile, aliceToken)).status).toBe(404);
+    expect(await upload(aliceFields(), RECORDS(1))).toEqual({ status: 200, body: { success: true, msg: '上传成功' } });
+    expect(await upload(aliceFields(), RECORDS(2))).toMatchObject({ status: 200 });
+
+    const own = await download(ALICE.mobile, aliceToken);
+    expect(own.status).toBe(200);
+    expect(own.bytes.equals(RECORDS(2))).toBe(true);
+    // No temporaries are left beside the backup, and nothing of it lies under the public file server.
+    expect(readdirSync(backupDirOf(app.quillo))).toEqual([`${ALICE.mobile}.realm`]);
+    expect(existsSync(`${app.quillo.filesDir}/vemofiles/userrealms`)).toBe(false);
+
+    // Without a session, or with another account's, the backup is not handed out.
+    for (const token of [undefined, bobToken, 'f'.repeat(64)]) {
+      expect((await download(ALICE.mobile, token)).status).toBe(401);
+    }
+    expect((await download('..%2Fserver.db', aliceToken)).status).toBe(404);
+  });
+
+  it.each([
+    ['no token', { token: undefined }, RECORDS(3), 200, BACKUP_MSG.signIn],
+    ['an unknown token', { token: 'f'.repeat(64) }, RECORDS(3), 200, BACKUP_MSG.signIn],
+    ['another account’s token', { token: 'bob' }, RECORDS(3), 200, BACKUP_MSG.notYours],
+    ['a number that is not a mobile number', { mobile: '../../server' }, RECORDS(3), 200, BACKUP_MSG.badMobile],
+    ['a file that is no records envelope', {}, Buffer.from('SQLite format 3\0'), 400, BACKUP_MSG.notRecords],
+    ['no file', {}, null, 400, BACKUP_MSG.noFile],
+  ] as const)('refuses an upload with %s and keeps the stored backup', async (_, extra, file, status, msg) => {
+    const fields = aliceFields('token' in extra && extra.token === 'bob' ? { token: bobToken } : extra);
+    expect(await upload(fields, file)).toEqual({ status, body: { success: false, msg } });
+    expect(readFileSync(`${backupDirOf(app.quillo)}/${ALICE.mobile}.realm`).equals(RECORDS(2))).toBe(true);
+  });
+
+  it('refuses a bad signature before anything is stored, and a backup over the size limit', async () => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries({ ...aliceFields(), mobile: BOB.mobile, id: BOB.id, sign: 'x' })) {
+      form.append(name, String(value));
+    }
+    form.append('file', new Blob([new Uint8Array(RECORDS(4))]), 'dataUser.realm');
+    const res = await fetch(`${base}${UPLOAD_PATH}`, { method: 'POST', body: form });
+    expect([res.status, await res.json()]).toEqual([403, { success: false, msg: '签名错误' }]);
+    expect(existsSync(`${backupDirOf(app.quillo)}/${BOB.mobile}.realm`)).toBe(false);
+
+    const small = Fastify();
+    await registerBackupRoutes(small, app.quillo, { maxBytes: 100 });
+    try {
+      const form2 = new FormData();
+      for (const [name, value] of Object.entries(signed(aliceFields()))) form2.append(name, String(value));
+      form2.append('file', new Blob([new Uint8Array(RECORDS(5))]), 'dataUser.realm');
+      const reply = await small.inject({ method: 'POST', url: UPLOAD_PATH, body: form2 });
+      expect([reply.statusCode, reply.json()]).toEqual([413, { success: false, msg: BACKUP_MSG.tooLarge }]);
+    } finally {
+      await small.close();
+    }
+    expect(readdirSync(backupDirOf(app.quillo))).toEqual([`${ALICE.mobile}.realm`]);
+    expect(readFileSync(`${backupDirOf(app.quillo)}/${ALICE.mobile}.realm`).equals(RECORDS(2))).toBe(true);
+  });
+});
