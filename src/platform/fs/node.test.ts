@@ -134,6 +134,16 @@ describe('Node durability', () => {
       ['sync <root>/documents/d/a.bin', 'sync <root>/documents/d'],
     ],
     [
+      'writeBytes over an existing file, shorter than before',
+      async (fs) => {
+        const path = `${fs.DocumentDirectoryPath}/d/b.bin`;
+        await writeFile(path, 'longer before');
+        await fs.writeBytes(path, new Uint8Array([7, 8]));
+        expect([...(await fs.readBytes(path))]).toEqual([7, 8]);
+      },
+      ['sync <root>/documents/d/b.bin'],
+    ],
+    [
       'writeFile then moveFile',
       async (fs) => {
         await fs.writeFile(`${fs.DocumentDirectoryPath}/d/a.saving`, 'x');

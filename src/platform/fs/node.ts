@@ -41,6 +41,26 @@ async function writeSynced(path: string, bytes: Uint8Array, flags: 'w' | 'a' = '
   }
 }
 
+/** Rewrites an existing file in place and syncs it; false when there is no such file. */
+async function rewriteSynced(path: string, bytes: Uint8Array): Promise<boolean> {
+  let handle: import('node:fs/promises').FileHandle;
+  try {
+    handle = await fsp.open(path, 'r+');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'EISDIR') return false;
+    throw error;
+  }
+  try {
+    await handle.truncate(0);
+    await handle.writeFile(bytes);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  return true;
+}
+
 async function syncFile(path: string): Promise<void> {
   const handle = await fsp.open(path, 'r+');
   try {
@@ -189,8 +209,11 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
       await writeSynced(local(path), encodeContents(contents, encoding));
       await syncFolder(dirname(local(path)));
     },
+    newNamesNeedSync: true,
     async writeBytes(path, bytes) {
       await ready();
+      // A name this adapter made was synced into its folder then: rewriting it needs no folder sync.
+      if (await rewriteSynced(local(path), bytes)) return;
       await writeSynced(local(path), bytes);
       await syncFolder(dirname(local(path)));
     },

@@ -62,6 +62,11 @@ export interface FileSystem {
   readBytes(path: string): Promise<Uint8Array>;
   writeFile(path: string, contents: string, encoding?: Encoding): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * True where a new name lasts only once its folder is synced, so writing into a file that exists
+   * already is the cheaper durable write (the journal keeps its next record's file ready for that).
+   */
+  readonly newNamesNeedSync?: boolean;
   appendFile(path: string, contents: string, encoding?: Encoding): Promise<void>;
   mkdir(path: string): Promise<void>;
   readDir(path: string): Promise<ReadDirItem[]>;

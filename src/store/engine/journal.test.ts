@@ -39,6 +39,7 @@ const textOf = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
 async function writeRecords(path: string, sealer: JournalSealer, count: number): Promise<void> {
   const writer = new JournalWriter(fs, path, sealer, 0);
   for (let seq = 1; seq <= count; seq++) await writer.append(payloadOf(seq)).done;
+  await writer.dispose();
 }
 
 type Damage = (path: string, seq: number, key: Uint8Array | undefined) => Promise<void>;
@@ -108,6 +109,7 @@ describe.each([
     // Numbering goes on after the last record applied, and a second opening replays the same.
     const writer = new JournalWriter(fs, path(), sealer, outcome.lastSeq);
     await writer.append(payloadOf(outcome.lastSeq + 1)).done;
+    await writer.dispose();
     const again = await readJournal(fs, path(), 0, sealer);
     expect(again.records.map((r) => r.seq)).toEqual([...replayed, outcome.lastSeq + 1]);
     expect(again.aside).toEqual([]);
@@ -144,6 +146,7 @@ describe('journal records', () => {
     for (let seq = 1; seq <= 3; seq++) writer.append(payloadOf(seq));
     expect(writer.checkpointDue()).toBe(true);
     await writer.checkpointed(2);
+    await writer.dispose();
     expect(writer.checkpointDue()).toBe(false);
     expect((await listJournal(fs, path())).map((r) => r.seq)).toEqual([3]);
   });

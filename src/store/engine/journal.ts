@@ -177,14 +177,14 @@ export interface JournalFile {
   path: string;
 }
 
-/** The live records of a database file, by sequence. */
-export async function listJournal(fs: FileSystem, path: string): Promise<JournalFile[]> {
+async function journalFiles(fs: FileSystem, path: string, withSpare: boolean): Promise<JournalFile[]> {
   const { dir, name } = splitPath(path);
   if (!(await fs.exists(dir))) return [];
   const prefix = `${name}.journal.`;
   const out: JournalFile[] = [];
   for (const item of await fs.readDir(dir)) {
     if (!item.name.startsWith(prefix) || !item.isFile()) continue;
+    if (!withSpare && item.size === 0) continue;
     const digits = item.name.slice(prefix.length);
     if (digits.length !== SEQ_DIGITS || !/^\d+$/.test(digits)) continue;
     out.push({ seq: Number(digits), path: `${dir === '/' ? '' : dir}/${item.name}` });
@@ -192,15 +192,24 @@ export async function listJournal(fs: FileSystem, path: string): Promise<Journal
   return out.sort((a, b) => a.seq - b.seq);
 }
 
-/** Deletes the live records of a file (the database itself is the caller's). */
+/**
+ * The live records of a database file, by sequence. An empty file is not a record: it is the
+ * writer's next record file made ready (or a write into it cut off before any byte), holding nothing.
+ */
+export function listJournal(fs: FileSystem, path: string): Promise<JournalFile[]> {
+  return journalFiles(fs, path, false);
+}
+
+/** Deletes the live records of a file and its ready record file (the database itself is the caller's). */
 export async function removeJournal(fs: FileSystem, path: string): Promise<void> {
-  for (const record of await listJournal(fs, path)) await fs.unlink(record.path).catch(() => {});
+  for (const record of await journalFiles(fs, path, true)) await fs.unlink(record.path).catch(() => {});
 }
 
 /** Moves the live records along with their database file, so they stay its side files. */
 export async function moveJournal(fs: FileSystem, from: string, to: string): Promise<void> {
   await removeJournal(fs, to);
-  for (const record of await listJournal(fs, from)) await fs.moveFile(record.path, journalRecordPath(to, record.seq));
+  for (const record of await journalFiles(fs, from, true))
+    await fs.moveFile(record.path, journalRecordPath(to, record.seq));
 }
 
 // --- replay --------------------------------------------------------------------------------------
@@ -305,6 +314,11 @@ export class JournalWriter {
   private tail: Promise<void> = Promise.resolve();
   private bytes = 0;
   private pending: Array<JournalFile & { size: number }> = [];
+  /**
+   * Where a new name costs a folder sync, the next record's file is made (empty) once a record is
+   * written, so the next commit only writes into it: one sync on its way instead of two.
+   */
+  private spare: { seq: number; ready: Promise<void> } | null = null;
 
   constructor(
     private readonly fs: FileSystem,
@@ -346,6 +360,7 @@ export class JournalWriter {
     const sealing = this.sealer.encode(seq, payload);
     const done = this.tail.then(async () => {
       const bytes = await sealing;
+      await this.takeSpare(seq);
       // Checked after the write only: a record of a file gone meanwhile is taken back at once.
       await this.fs.writeBytes(target, bytes);
       if (this.stillThere && !(await this.stillThere())) {
@@ -354,6 +369,7 @@ export class JournalWriter {
       }
       entry.size = bytes.length;
       this.bytes += bytes.length;
+      this.makeSpare(seq + 1);
     });
     // A failed write fails its own commit's promise; the next ones still run, in order.
     this.tail = done.catch(() => {});
@@ -363,6 +379,33 @@ export class JournalWriter {
   /** Resolves when every record appended so far has been written (or failed). */
   settled(): Promise<void> {
     return this.tail;
+  }
+
+  private makeSpare(seq: number): void {
+    if (!this.fs.newNamesNeedSync) return;
+    const path = journalRecordPath(this.path, seq);
+    const ready = this.fs
+      .writeBytes(path, new Uint8Array(0))
+      .then(async () => {
+        if (this.stillThere && !(await this.stillThere())) await this.fs.unlink(path);
+      })
+      .catch(() => {});
+    this.spare = { seq, ready };
+  }
+
+  /** Waits for the ready file; one made for another sequence (numbering skipped one) is removed. */
+  private async takeSpare(seq: number): Promise<void> {
+    const spare = this.spare;
+    this.spare = null;
+    if (!spare) return;
+    await spare.ready;
+    if (spare.seq !== seq) await this.fs.unlink(journalRecordPath(this.path, spare.seq)).catch(() => {});
+  }
+
+  /** Once written records are settled, removes the ready file, so a closed file has no side file to spare. */
+  async dispose(): Promise<void> {
+    await this.tail;
+    await this.takeSpare(-1);
   }
 
   /** Forgets and deletes the records an image holding up to `seq` now contains. */

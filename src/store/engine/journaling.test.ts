@@ -170,6 +170,34 @@ describe('the journal of an open database', () => {
     await restarted.close();
   });
 
+  it('writes each record into a file made ready after the one before, which a restart and a close leave no trace of', async () => {
+    const lines: string[] = [];
+    setLogSink((_level, line) => lines.push(line));
+    const sideFiles = async () => (await fs.readDir(dir)).map((f) => f.name).filter((n) => n !== 'dataUser.realm');
+    const db = await open();
+    db.write(() => db.create('item', item('a')));
+    await db.flush();
+    await expect.poll(() => fs.exists(journalRecordPath(path(), 2))).toBe(true);
+    expect((await fs.stat(journalRecordPath(path(), 2))).size).toBe(0);
+    // A transaction saved as an image takes a sequence of its own: the ready file is then not the next one.
+    db.write(() => {
+      for (let i = 0; i < 10_001; i++) db.create('item', item(`i${i}`));
+    });
+    db.write(() => db.create('item', item('b')));
+    await db.flush();
+    db.write(() => db.create('item', item('c')));
+    await db.flush();
+
+    const restarted = await open();
+    expect(restarted.objects('item').length).toBe(10_004);
+    expect(restarted.objectForPrimaryKey('item', 'c')).toBeTruthy();
+    expect(lines.filter((line) => line.startsWith('[Journal]'))).toEqual([]);
+    expect(await asideFiles()).toEqual([]);
+    await restarted.close();
+    await db.close();
+    expect(await sideFiles()).toEqual([]);
+  });
+
   it('replays a journal of a plain file too', async () => {
     const db = await openDatabase({ path: path(), fs, schema: [itemSchema] });
     db.write(() => db.create('item', item('a', 2 ** 60)));

@@ -313,5 +313,6 @@ export class Persister {
     if (this.writer && this.writer.recordCount > 0 && !this.detached) await this.checkpoint();
     // A background checkpoint that failed left its records in place: nothing is lost by it.
     else await this.checkpointing.catch(() => {});
+    await this.writer?.dispose();
   }
 }

@@ -53,6 +53,8 @@ export function instrumented(inner: FileSystem) {
 
   const fs: FileSystem = {
     ...inner,
+    // Counted saves are the commits' own: no record file made ready ahead of its commit.
+    newNamesNeedSync: false,
     writeBytes: wrap('writeBytes', (p, b: Uint8Array) => inner.writeBytes(p, b)),
     moveFile: wrap('moveFile', (p, to: string) => inner.moveFile(p, to)),
     exists: wrap('exists', (p) => inner.exists(p)),
