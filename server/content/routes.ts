@@ -1,9 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { SubjectService } from '../../src/store/services/SubjectService';
 import type { ServerContext } from '../context';
 import { escapeHtml, plainPage, sendPage } from './pages';
+import { renderPdfPack } from './pdfPacks';
 import { generateSchedules, queryScheduleItems, readScheduleQuery, type ScheduleItem } from './schedule';
+import { PDF_PACKS, VEMO_PAGES, vemoPage } from './vemoPages';
 
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+/**
+ * In development a browser context may ask for a broken answer with the cookie "quillo-dev-content", so the
+ * app's handling of bad replies is tried against this server without touching other contexts.
+ */
+export function devFault(ctx: ServerContext, request: FastifyRequest, fault: string): boolean {
+  if (!ctx.config.development) return false;
+  const cookie = request.headers.cookie ?? '';
+  return cookie.split(/;\s*/).some((part) => part === `quillo-dev-content=${fault}`);
+}
 
 function dateOf(seconds: unknown): string {
   if (typeof seconds !== 'number' || seconds <= 0) return '—';
@@ -40,6 +53,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
   app.post('/politics/schedule/List', async (request, reply) => {
     const query = readScheduleQuery(request.body);
     if (typeof query === 'string') return reply.send({ success: false, msg: query });
+    if (devFault(ctx, request, 'schedule-not-a-list')) return reply.send({ success: true, msg: '公告列表' });
     const items = queryScheduleItems(generateSchedules(ctx.now(), originOf(request)), query);
     return reply.header('Cache-Control', 'no-store').send({ success: true, msg: items });
   });
@@ -49,5 +63,21 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     const item = generateSchedules(ctx.now(), originOf(request)).find((entry) => entry.id === id);
     if (!item) return sendPage(reply, plainPage('公告不存在', '<h1>公告不存在</h1><p>这条公告已经下线。</p>'), 404);
     return sendPage(reply, detailPage(item));
+  });
+
+  // The pages the app opens in its web view, each under its own name.
+  for (const name of VEMO_PAGES) {
+    app.get(`/vemo/${name}`, async (request, reply) =>
+      sendPage(reply, vemoPage(name, request.query as Record<string, unknown>)),
+    );
+  }
+
+  app.get('/vemo/pdffiles/:subjectId/:file', async (request, reply) => {
+    const { subjectId, file } = request.params as { subjectId: string; file: string };
+    const subject = SubjectService.getById(subjectId);
+    const pack = PDF_PACKS.find((entry) => `${entry.file}.pdf` === file);
+    if (subject.id === undefined || !pack) return reply.callNotFound();
+    const pdf = await renderPdfPack(pack, String(subject.name));
+    return reply.type('application/pdf').header('Cache-Control', 'max-age=3600').send(pdf);
   });
 }

@@ -99,7 +99,7 @@ export function generateSchedules(nowMs: number, origin: string): ScheduleItem[]
     items.push({
       id,
       _id: String(i + 1),
-      title: `${year}年${place}${category}招聘公告（第${1 + (i % 3)}批）`,
+      title: `${year}年${place}${category}${category.endsWith('招聘') ? '' : '招聘'}公告（第${1 + (i % 3)}批）`,
       conditions: JSON.stringify(timetable(stage, now, i)),
       provinceName,
       topCatname: category,
