@@ -53,7 +53,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx tsx server/main.ts --port ${port} --data ${e2eDataDir} --dist ${process.env.E2E_DIST ?? 'dist'} --fresh`,
+    // A bank update is offered only to a browser context that asks for one (a development cookie).
+    command: `QUILLO_SERVER_BANK_UPDATE_OFFER=none npx tsx server/main.ts --port ${port} --data ${e2eDataDir} --dist ${process.env.E2E_DIST ?? 'dist'} --fresh`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -56,6 +56,11 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   /** Time a client has to send a whole request, body included (replies may take longer). */
   requestTimeoutMs: number;
+  /**
+   * Whether getInitData tells the app that its bank is behind the master copy ("offer") or level with
+   * the bank it downloads ("none"); in development a browser context may choose its own by cookie.
+   */
+  bankUpdateOffer: 'offer' | 'none';
   initData: InitDataSettings;
 }
 
@@ -111,6 +116,7 @@ export function loadConfig(overrides: ServerConfigOverrides = {}): ServerConfig 
     headersTimeoutMs: envInt('SERVER_HEADERS_TIMEOUT_MS', 15_000),
     // Long enough for a records backup over a slow phone connection.
     requestTimeoutMs: envInt('SERVER_REQUEST_TIMEOUT_MS', 120_000),
+    bankUpdateOffer: envText('SERVER_BANK_UPDATE_OFFER', 'offer') === 'none' ? 'none' : 'offer',
     ...overrides,
     development,
     initData,

@@ -1,3 +1,4 @@
+import { updateOfferOf } from '../banks/offer';
 import type { InitDataSettings } from '../config';
 import type { ServerContext } from '../context';
 import { defineOperation, ok } from './frame';
@@ -15,9 +16,11 @@ function subjectIdText(value: unknown): string | null {
   return null;
 }
 
-export function initDataFor(ctx: ServerContext, subjectId: string | null): InitData {
+export function initDataFor(ctx: ServerContext, subjectId: string | null, offer = true): InitData {
   const { defaultQuestionMaxDate, ...fixed } = ctx.config.initData;
-  const fromBank = subjectId === null ? null : ctx.banks.questionMaxDate(subjectId);
+  // Without an offer the watermark is that of the bank the app downloads, which is then level.
+  const watermark = offer ? ctx.banks.questionMaxDate : (ctx.banks.appQuestionMaxDate ?? ctx.banks.questionMaxDate);
+  const fromBank = subjectId === null ? null : watermark(subjectId);
   return {
     questionMaxDate: fromBank ?? defaultQuestionMaxDate,
     ...fixed,
@@ -31,5 +34,6 @@ export const getInitData = defineOperation({
   prefixed: true,
   signedField: 'id',
   sessionAware: true,
-  handler: ({ body, ctx }) => ok(initDataFor(ctx, subjectIdText(body.subjectId))),
+  handler: ({ body, ctx, request }) =>
+    ok(initDataFor(ctx, subjectIdText(body.subjectId), updateOfferOf(ctx, request) !== 'none')),
 });

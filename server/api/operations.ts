@@ -1,3 +1,5 @@
+import { getQuestionBySubject } from '../banks/questionUpdate';
+import { feedbackCreate } from '../feedback/operation';
 import { getUserComment } from '../notes/operation';
 import {
   appleLogin,
@@ -26,4 +28,6 @@ export const operations: readonly Operation[] = [
   sendForgetPwd,
   forgetPwd,
   getUserComment,
+  feedbackCreate,
+  getQuestionBySubject,
 ];

@@ -1,19 +1,16 @@
-import { existsSync } from 'node:fs';
-import Database from 'better-sqlite3';
-import { masterBankPath } from '../../tools/demo/layout';
+import { appBank, masterBank, newestRowVersion } from './masterBanks';
 
 /** What the server knows about the question banks it serves. */
 export interface BankCatalog {
-  /** The highest question rowVersion of a subject's bank, as decimal text, or null when there is no bank. */
+  /** The highest question rowVersion of a subject's master bank, as decimal text, or null when there is no bank. */
   questionMaxDate(subjectId: string): string | null;
+  /** The same of the bank the app downloads: what a bank level with the server holds. */
+  appQuestionMaxDate?(subjectId: string): string | null;
 }
 
 export const emptyBankCatalog: BankCatalog = {
   questionMaxDate: () => null,
 };
-
-// Subject ids are digits; anything else never becomes part of a path.
-const SUBJECT_ID = /^\d{1,12}$/;
 
 /**
  * The banks of a data directory: the master copies (newer than what the app downloads) answer for
@@ -21,21 +18,7 @@ const SUBJECT_ID = /^\d{1,12}$/;
  */
 export function masterBankCatalog(dataDir: string): BankCatalog {
   return {
-    questionMaxDate(subjectId) {
-      if (!SUBJECT_ID.test(subjectId)) return null;
-      const path = masterBankPath(dataDir, subjectId);
-      if (!existsSync(path)) return null;
-      const db = new Database(path, { readonly: true, fileMustExist: true });
-      try {
-        // Row versions may pass 2^53: read them as bigint so the text is exact.
-        const row = db
-          .prepare('SELECT MAX("rowVersion") AS v FROM question WHERE subjectid = ?')
-          .safeIntegers(true)
-          .get(subjectId) as { v: bigint | null } | undefined;
-        return row?.v == null ? null : row.v.toString();
-      } finally {
-        db.close();
-      }
-    },
+    questionMaxDate: (subjectId) => newestRowVersion(masterBank(dataDir, subjectId), subjectId),
+    appQuestionMaxDate: (subjectId) => newestRowVersion(appBank(dataDir, subjectId), subjectId),
   };
 }

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 // Features' own route and tab registrations.
 import '../banks/routes';
+import '../banks/update/routes';
 import '../accounts/routes';
 import '../lists/home/routes';
 import '../lists/books/routes';

@@ -3,7 +3,13 @@ import { type AppSandbox, appSandbox } from '../accounts/testSupport';
 import { question } from '../store/services/testSupport';
 import { AppGlobals } from './AppGlobals';
 import { registerRoute, unregister } from './navigation/registry';
-import { checkQuestionUpdate, decimalInteger } from './questionUpdateCheck';
+import {
+  checkQuestionUpdate,
+  decimalInteger,
+  navigationRegistered,
+  questionUpdateDue,
+  resetQuestionUpdateStartup,
+} from './questionUpdateCheck';
 import { loadServerConfig } from './store/reducers';
 import type { ServerConfig } from './store/types';
 
@@ -79,5 +85,33 @@ describe('decimalInteger', () => {
     [null, null],
   ])('reads %o as %s', (value, expected) => {
     expect(decimalInteger(value)).toBe(expected);
+  });
+});
+
+describe('the start-up check', () => {
+  afterEach(() => resetQuestionUpdateStartup());
+
+  it.each([
+    ['the reply before the home page', ['config', 'home']],
+    ['the home page before the reply', ['home', 'config']],
+  ])('runs once both are there, once per start: %s', async (_name, order) => {
+    await bankWith([]);
+    AppGlobals.navigation = null;
+    resetQuestionUpdateStartup();
+    const steps: Record<string, () => void> = {
+      config: questionUpdateDue,
+      home: () => {
+        AppGlobals.navigation = { navigate };
+        navigationRegistered();
+      },
+    };
+    steps[order[0]!]!();
+    expect(navigate).not.toHaveBeenCalled();
+    steps[order[1]!]!();
+    expect(navigate.mock.calls).toEqual([['UpdateQuestion']]);
+    // The home page registers again when it is shown again; the reply does not come twice.
+    navigationRegistered();
+    questionUpdateDue();
+    expect(navigate).toHaveBeenCalledTimes(1);
   });
 });

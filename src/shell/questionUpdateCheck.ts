@@ -35,3 +35,32 @@ export function checkQuestionUpdate(): void {
   const server = decimalInteger(StoreAccessors.questionMaxDate());
   if (bank !== null && server !== null && bank < server) navigation.navigate(UPDATE_ROUTE);
 }
+
+/** Start-up state of the check: it runs once, when both the server configuration and the handle are there. */
+const startup = { configLoaded: false, ran: false };
+
+function runStartupCheck(): void {
+  if (startup.ran || !startup.configLoaded || !AppGlobals.navigation) return;
+  startup.ran = true;
+  checkQuestionUpdate();
+}
+
+/**
+ * The server configuration has arrived and asks for the check. The practice home page registers
+ * its navigation handle only once it is shown, which is usually after this reply.
+ */
+export function questionUpdateDue(): void {
+  startup.configLoaded = true;
+  runStartupCheck();
+}
+
+/** The practice home page has registered its navigation handle. */
+export function navigationRegistered(): void {
+  runStartupCheck();
+}
+
+/** A fresh start, for tests. */
+export function resetQuestionUpdateStartup(): void {
+  startup.configLoaded = false;
+  startup.ran = false;
+}

@@ -1,4 +1,5 @@
 import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
+import { navigationRegistered } from '../../shell/questionUpdateCheck';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { StoreAccessors } from '../../shell/store/accessors';
 import { type ChapterPage, goToKnowledge, refershLastClickKnowledge } from '../chapters/chapterNavigation';
@@ -57,6 +58,7 @@ export class PracticeHomeModel implements ChapterPage {
   register(): void {
     AppGlobals.refershLastClickKnowledge = this.afterPractice;
     AppGlobals.navigation = this.navigation;
+    navigationRegistered();
     AppGlobals.hideSplash();
   }
 

@@ -4,7 +4,7 @@ import { settings } from '../../config/settings';
 import { platform } from '../../platform/registry';
 import { KeyValueKeys, KeyValueService } from '../../store/services';
 import { AppGlobals } from '../AppGlobals';
-import { checkQuestionUpdate } from '../questionUpdateCheck';
+import { questionUpdateDue } from '../questionUpdateCheck';
 import type { AppThunk } from './createAppStore';
 import { loadServerConfig, loadUser } from './reducers';
 import type { ServerConfig } from './types';
@@ -60,6 +60,6 @@ export const loadServerConfigAsync = (): AppThunk => (dispatch) => {
     if (!config) return;
     dispatch(loadServerConfig(config));
     if (isTrue(config.isMustInstall)) void requireUpgrade(config.versionCode);
-    if (new KeyValueService().getById(KeyValueKeys.currentSubjectId)) checkQuestionUpdate();
+    if (new KeyValueService().getById(KeyValueKeys.currentSubjectId)) questionUpdateDue();
   });
 };

@@ -1,0 +1,85 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ServerApi } from '../../accounts/ServerApi';
+import { platform } from '../../platform/registry';
+import { AppGlobals } from '../../shell/AppGlobals';
+import type { RootStackParamList } from '../../shell/navigation/routes';
+import { restartApp } from '../../shell/restart';
+import { nextFrame } from '../../shell/startup/nextFrame';
+import { AppText } from '../../ui/AppText';
+import { Icon } from '../../ui/icon/Icon';
+import { StatusBand } from '../../ui/StatusBand';
+import { useTheme } from '../../ui/theme';
+import { PercentageCircle } from './PercentageCircle';
+import { type UpdateQuestionDeps, UpdateQuestionModel } from './UpdateQuestionModel';
+
+export function defaultUpdateQuestionDeps(): UpdateQuestionDeps {
+  return {
+    bank: () => AppGlobals.objRealm,
+    subjectId: () => AppGlobals.currentSubject.id,
+    request: (subjectId, mark, handler) => ServerApi.getQuestionBySubject(subjectId, mark, handler),
+    alert: (title, message, buttons, options) => platform.alerts.alert(title, message, buttons, options),
+    restart: () => {
+      AppGlobals.showSplash();
+      restartApp();
+    },
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+  };
+}
+
+const CIRCLE_COLOR = '#3498db';
+
+/** Brings the open bank up to the server's questions, then restarts; a full screen of its own. */
+export function UpdateQuestion({ navigation }: StackScreenProps<RootStackParamList, 'UpdateQuestion'>) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [model] = useState(() => new UpdateQuestionModel(defaultUpdateQuestionDeps()));
+  const percent = useSyncExternalStore(model.subscribe, model.getPercent);
+
+  useEffect(() => {
+    model.start();
+    return () => model.dispose();
+  }, [model]);
+
+  return (
+    <View testID="update-question" style={[styles.screen, { backgroundColor: theme.cardBgColor }]}>
+      <StatusBand topInset={insets.top} />
+      <View style={[styles.bar, { backgroundColor: theme.themeColor }]}>
+        <Pressable
+          testID="update-back"
+          role="button"
+          aria-label="返回"
+          onPress={() => nextFrame(() => navigation.goBack())}
+          style={styles.back}
+        >
+          <Icon name="chevron-back" size={24} color="#ffffff" />
+          <AppText style={styles.barText}> 题目更新</AppText>
+        </Pressable>
+      </View>
+      <View style={styles.body}>
+        <AppText role="heading" style={[styles.heading, { color: theme.mainFontColor }]}>
+          题库数据更新
+        </AppText>
+        <PercentageCircle
+          percent={percent}
+          radius={120}
+          color={CIRCLE_COLOR}
+          trackColor={theme.shadowBgColor}
+          backgroundColor={theme.cardBgColor}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  back: { height: 48, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
+  barText: { color: '#ffffff', fontSize: 17 },
+  body: { alignItems: 'center', marginTop: 150 },
+  heading: { fontSize: 20, fontWeight: '600', marginBottom: 30 },
+});
