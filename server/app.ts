@@ -11,6 +11,7 @@ import { filesDirOf, type ServerContext } from './context';
 import { prepareDataDir } from './dataDir';
 import { openDb } from './db';
 import { registerDevRoutes } from './dev/routes';
+import { registerFeedbackDevRoute } from './feedback/operation';
 import { registerFileServer } from './files/serve';
 import { consoleLogger, type Logger } from './log';
 import { registerNoteRoutes } from './notes/routes';
@@ -94,6 +95,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     registerContentRoutes(app, ctx);
     registerNoteRoutes(app, ctx);
     await registerBackupRoutes(app, ctx);
+    registerFeedbackDevRoute(app, ctx);
     if (config.development) await registerDevRoutes(app, ctx, { identity: devIdentity, outbox });
     registerFileServer(app, { roots: [ctx.filesDir], distDir: config.distDir });
     await app.ready();

@@ -94,6 +94,22 @@ export const migrations: ReadonlyArray<(db: Db) => void> = [
       if (verifyPasswordSync(FORMER_LINKED_PASSWORD, row.password_hash)) clear.run(row.id);
     }
   },
+  (db) => {
+    // Users' remarks about questions; the device id when nobody was signed in, so no account is required.
+    db.exec(`
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY,
+        user_id TEXT NOT NULL,
+        signed_in INTEGER NOT NULL,
+        feedtype INTEGER NOT NULL,
+        content TEXT NOT NULL,
+        question_id TEXT,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX feedback_question ON feedback(question_id, created_at);
+      CREATE INDEX feedback_user ON feedback(user_id, created_at);
+    `);
+  },
 ];
 
 export function migrate(db: Db, steps: ReadonlyArray<(db: Db) => void> = migrations): void {

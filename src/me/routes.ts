@@ -1,5 +1,10 @@
 // The "我" tab and the screens only it leads to.
-import { registerTab } from '../shell/navigation/registry';
+import { registerRoute, registerTab } from '../shell/navigation/registry';
+import { About, Setting } from './AboutPages';
+import { FeedBack } from './FeedBack';
 import { MePage } from './MePage';
 
 registerTab('我', MePage);
+registerRoute('Setting', Setting);
+registerRoute('About', About);
+registerRoute('FeedBack', FeedBack);
