@@ -2,7 +2,7 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useMemo, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ServerApi } from '../accounts/ServerApi';
-import { useCommonImages } from '../accounts/screens/parts';
+import { SubmitButton, useCommonImages } from '../accounts/screens/parts';
 import { platform } from '../platform/registry';
 import { AppGlobals } from '../shell/AppGlobals';
 import type { RootStackParamList } from '../shell/navigation/routes';
@@ -77,14 +77,11 @@ export function FeedBack({ navigation, route }: StackScreenProps<RootStackParamL
                 </Pressable>
               ) : null}
             </View>
-            <Pressable
+            <SubmitButton
               testID="feedback-submit"
-              role="button"
+              title="提交"
               onPress={() => sendFeedback(deps, content, questionId as string | undefined)}
-              style={[styles.submit, { backgroundColor: theme.themeColor }]}
-            >
-              <AppText style={styles.submitText}>提交</AppText>
-            </Pressable>
+            />
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
@@ -103,6 +100,4 @@ const styles = StyleSheet.create({
   field: { flex: 1, flexDirection: 'row' },
   input: { flex: 1, fontSize: 14, textAlignVertical: 'top', padding: 4 },
   clear: { padding: 4 },
-  submit: { height: 40, borderRadius: 4, alignItems: 'center', justifyContent: 'center', marginTop: 10 },
-  submitText: { color: '#ffffff', fontSize: 15 },
 });
