@@ -75,7 +75,7 @@ describe('demo bank generator', () => {
       for (const q of app.question) expect(q.testpaperid === '' || papers.has(q.testpaperid)).toBe(true);
       expect(app.question.filter((q) => q.testpaperid !== '').length).toBeGreaterThan(app.testpaper.length);
       for (const p of app.testpaper) expect(p.name).toMatch(/^20(1[6-9]|2[0-4])年.+真题/);
-      const versions = app.question.map((q) => q.rowVersion);
+      const versions = app.question.map((q) => Number(q.rowVersion));
       expect(versions).toEqual([...versions].sort((x, y) => x - y));
       expect(new Set(versions).size).toBe(versions.length);
       expect(versions.every(Number.isSafeInteger)).toBe(true);
@@ -90,7 +90,7 @@ describe('demo bank generator', () => {
     });
 
     it('has a master copy with the app copy corrected and extended at higher row versions', () => {
-      const appMax = Math.max(...app.question.map((q) => q.rowVersion));
+      const appMax = Math.max(...app.question.map((q) => Number(q.rowVersion)));
       const before = new Map(app.question.map((q) => [q.id, q]));
       const newer = master.question.filter((q) => q.rowVersion > appMax);
       const changed = newer.filter((q) => before.has(q.id));
@@ -98,6 +98,11 @@ describe('demo bank generator', () => {
       for (const q of changed) expect(q.parse).not.toBe(before.get(q.id)!.parse);
       expect(master.question.filter((q) => !before.has(q.id))).toEqual(newer.filter((q) => !before.has(q.id)));
       expect(master.question.length).toBeGreaterThanOrEqual(app.question.length + 20);
+      // Exactly one version is past 2^53, the newest, which a double cannot hold.
+      expect(master.question.filter((q) => typeof q.rowVersion === 'bigint')).toEqual([
+        expect.objectContaining({ rowVersion: 2n ** 53n + 1n }),
+      ]);
+      expect(master.question.at(-1)!.rowVersion).toBe(2n ** 53n + 1n);
       expect(master.question.filter((q) => q.rowVersion <= appMax)).toEqual(
         app.question.filter((q) => !changed.some((c) => c.id === q.id)),
       );

@@ -249,6 +249,9 @@ function masterCopy(
       added,
     );
   }
+  // The newest question's version is past 2^53, beyond what a double holds exactly.
+  const newest = added.rows.at(-1);
+  if (newest) newest.rowVersion = 2n ** 53n + 1n;
   return {
     question: [...app.question.map((q) => changed.get(q.id) ?? q), ...added.rows],
     answer: [...app.answer, ...added.answers],

@@ -12,7 +12,8 @@ export type QuestionRow = {
   subjectid: string;
   testpaperid: string;
   parse: string;
-  rowVersion: number;
+  /** Beyond 2^53 a bigint: one master question carries such a version, as a long-lived server's do. */
+  rowVersion: number | bigint;
   order: number;
 };
 

@@ -11,12 +11,15 @@ const fs = createNodeFileSystem({ root: join(tmpdir(), 'quillo-demo-sandbox') })
 
 const TYPES = ['testpaper', 'knowledge', 'question', 'answer'] as const;
 
+// A row version may be a bigint, which JSON.stringify refuses.
+const asText = (record: object) => JSON.stringify(record, (_k, v: unknown) => (typeof v === 'bigint' ? `${v}n` : v));
+
 function writeAll(db: ObjectDatabase, records: BankRecords, skip?: BankRecords): void {
   db.write(() => {
     for (const type of TYPES) {
-      const before = skip ? new Map(skip[type].map((r) => [r.id, JSON.stringify(r)])) : null;
+      const before = skip ? new Map(skip[type].map((r) => [r.id, asText(r)])) : null;
       for (const record of records[type]) {
-        if (before?.get(record.id) === JSON.stringify(record)) continue;
+        if (before?.get(record.id) === asText(record)) continue;
         db.create(type, record, 'modified');
       }
     }
