@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { settings } from '../../src/config/settings';
 import { SubjectService } from '../../src/store/services/SubjectService';
 import type { ServerContext } from '../context';
+import { registerExamRoutes } from '../politics/exam';
 import { escapeHtml, plainPage, sendPage } from './pages';
 import { renderPdfPack } from './pdfPacks';
 import { generateSchedules, queryScheduleItems, readScheduleQuery, type ScheduleItem } from './schedule';
@@ -50,6 +52,9 @@ function detailPage(item: ScheduleItem): string {
 
 /** The announcements service and its detail pages, directly under the server's address. */
 export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  // The app seals the current-affairs token with its bridge key texts; the server holds the same settings.
+  registerExamRoutes(app, { dkey: settings.bridgeKeys.key1, rkey: settings.bridgeKeys.key2 }, ctx.now);
+
   app.post('/politics/schedule/List', async (request, reply) => {
     const query = readScheduleQuery(request.body);
     if (typeof query === 'string') return reply.send({ success: false, msg: query });

@@ -3,7 +3,9 @@ import { registerRoute, registerTab } from '../shell/navigation/registry';
 import { AnnouncementsPage } from './announcements/AnnouncementsPage';
 import { CatalogPicker } from './pickers/CatalogPicker';
 import { CityPicker } from './pickers/CityPicker';
+import { PoliticsDetail } from './politics/PoliticsDetail';
 
 registerTab('招考信息', AnnouncementsPage);
 registerRoute('CityPicker', CityPicker);
 registerRoute('CatalogPicker', CatalogPicker);
+registerRoute('PoliticsDetail', PoliticsDetail);

@@ -18,7 +18,7 @@ export function filterAddress(url: string): boolean {
   return false;
 }
 
-function LoadErrorView() {
+export function LoadErrorView() {
   return (
     <View testID="webview-page-error" style={styles.error}>
       <AppText style={styles.errorTitle}>出现错误啦！</AppText>
