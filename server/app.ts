@@ -5,6 +5,7 @@ import { type Operation, registerOperations } from './api/frame';
 import { operations as defaultOperations } from './api/operations';
 import { registerBackupRoutes } from './backup/routes';
 import { type BankCatalog, masterBankCatalog } from './banks/catalog';
+import { registerDocumentRoutes } from './banks/documents';
 import { loadConfig, type ServerConfigOverrides } from './config';
 import { registerContentRoutes } from './content/routes';
 import { filesDirOf, type ServerContext } from './context';
@@ -94,6 +95,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     registerPoliticsRoutes(app);
     registerContentRoutes(app, ctx);
     registerNoteRoutes(app, ctx);
+    registerDocumentRoutes(app, ctx);
     await registerBackupRoutes(app, ctx);
     registerFeedbackDevRoute(app, ctx);
     if (config.development) await registerDevRoutes(app, ctx, { identity: devIdentity, outbox });

@@ -1,3 +1,4 @@
+import { getTestPapers } from '../banks/papers';
 import { getQuestionBySubject } from '../banks/questionUpdate';
 import { feedbackCreate } from '../feedback/operation';
 import { getUserComment } from '../notes/operation';
@@ -30,4 +31,5 @@ export const operations: readonly Operation[] = [
   getUserComment,
   feedbackCreate,
   getQuestionBySubject,
+  getTestPapers,
 ];
