@@ -686,7 +686,18 @@ describe('obtaining a subject’s bank', () => {
       RealmFiles.restoreQuestionRealmToDefault();
       expect(openDatabases.objRealm).toBe(original);
       expect(openDatabases.currentSubject.id).toBe('3469');
-      expect(other?.isClosed).toBe(false);
+      // Put back, the other bank is closed rather than kept in memory for the rest of the run.
+      await vi.waitFor(() => expect(other?.isClosed).toBe(true));
+      RealmFiles.restoreQuestionRealmToDefault();
+      expect(openDatabases.objRealm).toBe(original);
+      expect(openDatabases.currentSubject.id).toBe('3469');
+      expect(original?.isClosed).toBe(false);
+
+      // A second switch made before the first was undone still leads back to the subject's own bank.
+      await writeFile(`${box.assetsDir}/3499.soap`, files.bankBytes);
+      await RealmFiles.initQuestionRealmBySubjectId('3589', done);
+      await RealmFiles.initQuestionRealmBySubjectId('3499', done);
+      expect(openDatabases.currentSubject).toMatchObject({ id: '3499', defaultSubjectId: '3469' });
       RealmFiles.restoreQuestionRealmToDefault();
       expect(openDatabases.objRealm).toBe(original);
       expect(openDatabases.currentSubject.id).toBe('3469');

@@ -434,6 +434,10 @@ export const RealmFiles = {
    */
   async initQuestionRealmBySubjectId(id: string, done: () => void): Promise<void> {
     checkSubjectId(id);
+    // A switch still in place is undone first, so the way back always leads to the subject's own bank.
+    if (openDatabases.defaultRealm && openDatabases.objRealm !== openDatabases.defaultRealm) {
+      RealmFiles.restoreQuestionRealmToDefault();
+    }
     const subject = openDatabases.currentSubject;
     subject.defaultSubjectId = subject.id;
     subject.id = id;
@@ -450,11 +454,18 @@ export const RealmFiles = {
     done();
   },
 
-  /** Swaps the banks back; the fields stay set, so calling it again changes nothing. */
+  /**
+   * Swaps the banks back and closes the other subject's bank, which each switch would otherwise keep
+   * in memory whole; the fields stay set, so calling it again changes nothing.
+   */
   restoreQuestionRealmToDefault(): void {
+    const other = openDatabases.objRealm;
     if (openDatabases.defaultRealm) openDatabases.objRealm = openDatabases.defaultRealm;
     const subject = openDatabases.currentSubject;
     if (subject.defaultSubjectId) subject.id = subject.defaultSubjectId;
+    if (other && other !== openDatabases.objRealm && !other.isClosed) {
+      other.close().catch((error: unknown) => report('closing the bank of another subject failed', error));
+    }
   },
 
   /** A compacted, encrypted copy of the open user records at `path`, replacing any file there. */
