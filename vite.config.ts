@@ -17,6 +17,8 @@ function buildEnv(): Record<string, string> {
 export const htmlEntries: Record<string, string> = {
   main: resolve(root, 'index.html'),
   indexv2: resolve(root, 'src/practice/questionPage/indexv2.html'),
+  // The first-generation practice screen's page; emitted as <assetBase>/index.html, apart from the app's own.
+  legacyPage: resolve(root, 'src/practice/questionPage/index.html'),
 };
 // Pages that drive the platform layer in the browser tests; never part of a release build.
 const withHarness = process.env.QUILLO_E2E_HARNESS === '1';

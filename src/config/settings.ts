@@ -35,13 +35,18 @@ export const settings = {
   scheduleEndpoint: envText('SCHEDULE_ENDPOINT', `${apiServer}/politics/schedule/List`),
   fileServerBaseUrl: fileServer,
 
-  /** Debug runs load the question pages from the development page server. */
-  devPageServerBaseUrl: envText('DEV_PAGE_SERVER', 'http://127.0.0.1:5173'),
+  /**
+   * Debug runs load the question pages from the development page server: this base + "/index.html" (or
+   * "/indexv2.html"). The pages live in the asset folder there, apart from the app's own index.html.
+   */
+  devPageServerBaseUrl: envText('DEV_PAGE_SERVER', `http://127.0.0.1:5173${envText('ASSET_BASE', '/android_asset')}`),
   /** Where the web build serves the package's assets (file:///android_asset/X is <assetBase>/X). */
   assetBaseUrl: envText('ASSET_BASE', '/android_asset'),
 
   wxAppId: envText('WX_APP_ID', 'wx0000000000000000'),
   wxUniversalLink: envText('WX_UNIVERSAL_LINK', 'https://static.quillo.app/vemo/'),
+  /** The second universal link, registered when a maintenance reward is withdrawn to WeChat. */
+  wxUniversalLinkApplyOrder: envText('WX_UNIVERSAL_LINK_APPLY_ORDER', 'https://static.quillo.app/vemo/applyorder/'),
   encyclopediaItemBaseUrl: envText('ENCYCLOPEDIA_ITEM_BASE', 'https://baike.baidu.com/item/'),
 
   app: {

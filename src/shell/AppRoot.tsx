@@ -9,6 +9,7 @@ import '../lists/books/routes';
 import '../lists/history/routes';
 import '../lists/search/routes';
 import '../practice/routes';
+import '../practice/prax/routes';
 import '../me/routes';
 import '../content/routes';
 import { AlertHost } from '../platform/alert/AlertHost';

@@ -1,6 +1,10 @@
 import type { Plugin, Rollup } from 'vite';
 
-const SOURCE = 'src/practice/questionPage/indexv2.html';
+/** The question pages by the name they are packaged under: both load the same script, each speaking its protocol. */
+export const QUESTION_PAGES: Record<string, string> = {
+  'indexv2.html': 'src/practice/questionPage/indexv2.html',
+  'index.html': 'src/practice/questionPage/index.html',
+};
 
 /**
  * Puts the script and the style sheet into the page itself. The page is also opened from
@@ -36,12 +40,14 @@ export function inlineAssets(html: string, bundle: Rollup.OutputBundle): string 
 }
 
 /**
- * The practice screen loads the packaged page as file:///android_asset/indexv2.html, which the web
- * build serves as <assetBase>/indexv2.html: the built page goes there, self-contained.
+ * The practice screens load the packaged pages as file:///android_asset/indexv2.html and …/index.html,
+ * which the web build serves as <assetBase>/indexv2.html and <assetBase>/index.html: the built pages go
+ * there, self-contained. The app's own index.html stays at the web root; the asset base is a folder of its own.
  */
 export function questionPageOutput(assetBase = process.env.QUILLO_ASSET_BASE || '/android_asset'): Plugin {
   const dir = new URL(assetBase, 'http://base.invalid/').pathname.replace(/^\/+|\/+$/g, '');
-  const target = dir ? `${dir}/indexv2.html` : 'indexv2.html';
+  if (!dir) throw new Error('[questionPage] the asset base must be a folder: index.html would replace the app');
+  const targets = Object.entries(QUESTION_PAGES).map(([name, source]) => ({ target: `${dir}/${name}`, source }));
   return {
     name: 'quillo-question-page-output',
     // After Vite's own HTML plugin has written the page into the bundle.
@@ -49,16 +55,20 @@ export function questionPageOutput(assetBase = process.env.QUILLO_ASSET_BASE || 
     // The development server answers the same address with the source page.
     configureServer(server) {
       server.middlewares.use((req, _res, next) => {
-        if (req.url?.split('?')[0] === `/${target}`) req.url = `/${SOURCE}`;
+        const path = req.url?.split('?')[0];
+        const page = targets.find((t) => `/${t.target}` === path);
+        if (page) req.url = `/${page.source}`;
         next();
       });
     },
     generateBundle(_options, bundle) {
-      const built = bundle[SOURCE];
-      if (built?.type !== 'asset') return;
-      delete bundle[SOURCE];
-      const html = String(built.source);
-      this.emitFile({ type: 'asset', fileName: target, source: inlineAssets(html, bundle) ?? html });
+      for (const { target, source } of targets) {
+        const built = bundle[source];
+        if (built?.type !== 'asset') continue;
+        delete bundle[source];
+        const html = String(built.source);
+        this.emitFile({ type: 'asset', fileName: target, source: inlineAssets(html, bundle) ?? html });
+      }
     },
   };
 }

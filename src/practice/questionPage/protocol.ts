@@ -191,7 +191,7 @@ export class QuestionSession {
   exhausted = false;
   view: SessionView | undefined;
 
-  constructor(private readonly post: Post) {}
+  constructor(protected readonly post: Post) {}
 
   /** Tells the screen the page can receive questions. */
   ready(): void {
@@ -299,6 +299,16 @@ export class QuestionSession {
     this.askForMore();
     this.view?.render();
     return true;
+  }
+
+  /** Whether a sideways stroke turns the question. */
+  swipes(): boolean {
+    return true;
+  }
+
+  /** Text scale of the page. */
+  textScale(): number {
+    return fontScale(this.fontMultiple);
   }
 
   /** Shown answered: answered here, restored, or recitation mode (the answer is shown at once). */

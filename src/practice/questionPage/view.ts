@@ -1,6 +1,5 @@
 import {
   decodeBase64,
-  fontScale,
   isChoice,
   isMulti,
   isSingle,
@@ -60,16 +59,24 @@ function html(cls: string, base64: string): HTMLDivElement {
   return node;
 }
 
+export interface ViewOptions {
+  /**
+   * The first-generation screen draws its own toolbar and footer and moves between questions itself:
+   * the page shows the question only, and a swipe asks the screen to move.
+   */
+  bare?: boolean;
+}
+
 /** Draws the session into the page and turns taps and swipes into session calls. */
 export class QuestionView {
   /** Choices of a multiple-choice question before confirming, and typed texts before submitting. */
   private picks = new Map<string, Set<string>>();
   private drafts = new Map<string, string[]>();
   private readonly main: HTMLElement;
-  private readonly star: HTMLButtonElement;
-  private readonly prev: HTMLButtonElement;
-  private readonly next: HTMLButtonElement;
-  private readonly position: HTMLElement;
+  private readonly bars:
+    | { star: HTMLButtonElement; prev: HTMLButtonElement; next: HTMLButtonElement; position: HTMLElement }
+    | undefined;
+  private readonly bare: boolean;
   private shownIndex = -1;
   private drawnOnce = false;
 
@@ -77,8 +84,21 @@ export class QuestionView {
     private readonly s: QuestionSession,
     private readonly post: Post,
     root: HTMLElement,
+    options: ViewOptions = {},
   ) {
     root.innerHTML = '';
+    this.bare = options.bare === true;
+    this.main = el('main', 'page');
+    this.bars = this.bare ? undefined : this.drawBars(root);
+    if (this.bare) root.append(this.main);
+    this.main.addEventListener('click', (e) => this.onContentClick(e));
+    this.listenForSwipes();
+    s.view = this;
+    this.render();
+  }
+
+  private drawBars(root: HTMLElement) {
+    const post = this.post;
     const header = el('header', 'bar top');
     const button = (name: keyof typeof ICONS, label: string, action: () => void) => {
       const b = el('button', `icon ${name}`);
@@ -96,27 +116,22 @@ export class QuestionView {
       this.starButton(button),
       button('paper', '草稿纸', () => post({ action: 'showScrapPaper' })),
     );
-    this.star = header.querySelector('.star') as HTMLButtonElement;
-    this.main = el('main', 'page');
+    const star = header.querySelector('.star') as HTMLButtonElement;
     const footer = el('footer', 'bar bottom');
-    this.prev = el('button', 'nav prev');
-    this.prev.type = 'button';
-    this.prev.innerHTML = `${icon('prev')}<span>上一题</span>`;
-    this.prev.addEventListener('click', () => this.step(-1));
-    this.next = el('button', 'nav next');
-    this.next.type = 'button';
-    this.next.innerHTML = `<span>下一题</span>${icon('next')}`;
-    this.next.addEventListener('click', () => this.step(1));
+    const prev = el('button', 'nav prev');
+    prev.type = 'button';
+    prev.innerHTML = `${icon('prev')}<span>上一题</span>`;
+    prev.addEventListener('click', () => this.step(-1));
+    const next = el('button', 'nav next');
+    next.type = 'button';
+    next.innerHTML = `<span>下一题</span>${icon('next')}`;
+    next.addEventListener('click', () => this.step(1));
     const position = el('button', 'position');
     position.type = 'button';
-    this.position = position;
     position.addEventListener('click', () => post({ action: 'onDtkClick' }));
-    footer.append(this.prev, this.position, this.next);
+    footer.append(prev, position, next);
     root.append(header, this.main, footer);
-    this.main.addEventListener('click', (e) => this.onContentClick(e));
-    this.listenForSwipes();
-    s.view = this;
-    this.render();
+    return { star, prev, next, position };
   }
 
   private starButton(make: (name: 'star', label: string, action: () => void) => HTMLButtonElement) {
@@ -127,6 +142,10 @@ export class QuestionView {
   }
 
   private step(by: number): void {
+    if (this.bare) {
+      this.s.move(by);
+      return;
+    }
     this.post({ action: by < 0 ? 'onPreQClick' : 'onNextQClick' });
     if (this.s.move(by)) return;
     const edge = by < 0 ? this.s.current <= 0 : this.s.current >= this.s.total - 1;
@@ -154,6 +173,7 @@ export class QuestionView {
       const dx = p.clientX - x;
       const dy = p.clientY - y;
       t = 0;
+      if (!this.s.swipes()) return;
       // A clear horizontal stroke, so scrolling a long material never turns the page.
       if (Math.abs(dx) > 60 && Math.abs(dx) > 1.5 * Math.abs(dy)) this.step(dx < 0 ? 1 : -1);
     });
@@ -187,19 +207,22 @@ export class QuestionView {
     set('--fg', s.mainFontColor);
     set('--bar', s.mainBgColor);
     set('--accent', s.accentColor);
-    rootStyle.setProperty('--scale', String(fontScale(s.fontMultiple)));
+    rootStyle.setProperty('--scale', String(s.textScale()));
   }
 
   render(): void {
     this.applyTheme();
     const s = this.s;
     const q = s.question();
-    this.prev.disabled = s.current <= 0;
-    this.next.disabled = s.total > 0 && s.current >= s.total - 1;
-    this.position.innerHTML = s.total ? `<b>${s.current + 1}</b><span>/${s.total}</span>` : '<span>—</span>';
-    this.star.classList.toggle('on', q ? s.isFavourite(q) : false);
-    this.star.innerHTML = icon('star', q ? s.isFavourite(q) : false);
-    this.star.disabled = !q;
+    const bars = this.bars;
+    if (bars) {
+      bars.prev.disabled = s.current <= 0;
+      bars.next.disabled = s.total > 0 && s.current >= s.total - 1;
+      bars.position.innerHTML = s.total ? `<b>${s.current + 1}</b><span>/${s.total}</span>` : '<span>—</span>';
+      bars.star.classList.toggle('on', q ? s.isFavourite(q) : false);
+      bars.star.innerHTML = icon('star', q ? s.isFavourite(q) : false);
+      bars.star.disabled = !q;
+    }
     const keepScroll = this.shownIndex === s.current ? this.main.scrollTop : 0;
     this.main.innerHTML = '';
     if (!q) {
@@ -378,10 +401,9 @@ export class QuestionView {
       a.addEventListener('click', action);
       return a;
     };
-    links.append(
-      link('纠错反馈', () => s.feedback(q)),
-      link('我来写解析', () => s.writeParse(q)),
-    );
+    links.append(link('纠错反馈', () => s.feedback(q)));
+    // The first-generation screen has no writing page to open.
+    if (!this.bare) links.append(link('我来写解析', () => s.writeParse(q)));
     box.append(links);
     return box;
   }

@@ -1,0 +1,122 @@
+import { memo, useEffect, useRef } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText } from '../../ui/AppText';
+import { SpinnerView } from '../../ui/SpinnerView';
+import type { ThemeRecord } from '../../ui/theme';
+import { CARD_CONTENT_DELAY_MS } from '../companions/AnswerCard';
+import { CELL_MARGIN, cardCellSize, cellColours, RIGHT_GREEN } from '../companions/cardLayout';
+import { DialogFrame } from '../companions/DialogFrame';
+import type { CardRow } from './PraxLegacySession';
+
+export interface GroupCardProps {
+  visible: boolean;
+  contentVisible: boolean;
+  rows: readonly CardRow[];
+  questionsLength: number;
+  rightLength: number;
+  theme: ThemeRecord;
+  width: number;
+  height: number;
+  onClose(): void;
+  onContentDue(): void;
+  onPick(index: number): void;
+}
+
+/** The answer card of the first-generation screen: the current group only, with its totals and a close button. */
+export function GroupCard({ visible, ...rest }: GroupCardProps) {
+  return visible ? <OpenGroupCard {...rest} /> : null;
+}
+
+function OpenGroupCard({
+  contentVisible,
+  rows,
+  questionsLength,
+  rightLength,
+  theme,
+  width,
+  height,
+  onClose,
+  onContentDue,
+  onPick,
+}: Omit<GroupCardProps, 'visible'>) {
+  const due = useRef(onContentDue);
+  due.current = onContentDue;
+  useEffect(() => {
+    const timer = setTimeout(() => due.current(), CARD_CONTENT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  const size = cardCellSize(width);
+  const title = (
+    <View style={styles.titleRow}>
+      <AppText testID="prax-card-title" style={[styles.title, { color: theme.themeFontColor }]}>
+        答题卡
+        <AppText>{`${'   '} 总共${questionsLength}`}</AppText>
+        <AppText style={{ color: RIGHT_GREEN }}>{`${'   '} 答对${rightLength}`}</AppText>
+      </AppText>
+      <Pressable
+        testID="prax-card-close"
+        role="button"
+        accessibilityLabel="关闭"
+        onPress={onClose}
+        style={styles.close}
+      >
+        <AppText style={[styles.closeText, { color: theme.themeFontColor }]}>✕</AppText>
+      </Pressable>
+    </View>
+  );
+  return (
+    <DialogFrame
+      theme={theme}
+      width={width - 40}
+      height={height * 0.7}
+      title={title}
+      onClose={onClose}
+      testID="prax-card"
+    >
+      {contentVisible ? (
+        <ScrollView style={{ flex: 1, backgroundColor: theme.statusBgColor }} contentContainerStyle={styles.grid}>
+          {rows.map((row) => (
+            <Cell key={row.id} row={row} size={size} mainFontColor={theme.mainFontColor} onPress={onPick} />
+          ))}
+        </ScrollView>
+      ) : (
+        <SpinnerView backgroundColor={theme.statusBgColor} fontColor={theme.themeFontColor} />
+      )}
+    </DialogFrame>
+  );
+}
+
+const Cell = memo(function Cell({
+  row,
+  size,
+  mainFontColor,
+  onPress,
+}: {
+  row: CardRow;
+  size: number;
+  mainFontColor: string;
+  onPress(index: number): void;
+}) {
+  const colours = cellColours(row.rst === null ? undefined : row.rst, { mainFontColor });
+  return (
+    <Pressable
+      testID={`prax-card-cell-${row.index}`}
+      role="button"
+      accessibilityLabel={`第${row.index + 1}题`}
+      onPress={() => onPress(row.index)}
+      style={[styles.cell, { width: size, height: size, borderRadius: size, borderColor: colours.border }]}
+    >
+      <AppText style={[styles.number, { color: colours.number }]}>{row.index + 1}</AppText>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 16 },
+  title: { flex: 1, fontSize: 12, fontWeight: '300' },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  closeText: { fontSize: 16 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 20, paddingBottom: 20 },
+  cell: { margin: CELL_MARGIN, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  number: { fontSize: 15 },
+});

@@ -1,0 +1,3 @@
+import { createLogger } from '../../shared/log';
+
+export const praxLegacyLog = createLogger('Prax', { releaseLevel: 'warn' });
