@@ -18,6 +18,7 @@ import {
 } from './engine';
 import { openDatabases } from './openDatabases';
 import { bankSchemas, userRecordSchemas } from './schemas';
+import { prepareQuestionOrder } from './services/questionOrder';
 import { storeHooks } from './storeHooks';
 
 export const USER_REALM_FILE = 'dataUser.realm';
@@ -190,6 +191,24 @@ async function downloadBank(
   return sha256;
 }
 
+/** Start-up's work is done by then; the steps run apart so that a tap meanwhile is not held up. */
+const QUESTION_ORDER_DELAY_MS = 1500;
+const QUESTION_ORDER_STEP_GAP_MS = 20;
+
+function orderQuestionsLater(bank: ObjectDatabase): void {
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      // No reason to keep a process alive (tools and tests open banks too).
+      (setTimeout(resolve, ms) as { unref?: () => void }).unref?.();
+    });
+  let first = true;
+  void prepareQuestionOrder(bank, () => {
+    const ms = first ? QUESTION_ORDER_DELAY_MS : QUESTION_ORDER_STEP_GAP_MS;
+    first = false;
+    return wait(ms);
+  });
+}
+
 /**
  * The database files: names and opening configurations, opening them into `openDatabases`, obtaining a
  * subject's bank, the temporary switch to another subject's bank, and the protection of the user
@@ -350,6 +369,7 @@ export const RealmFiles = {
       return;
     }
     openDatabases.objRealm = bank;
+    orderQuestionsLater(bank);
     await platform.kv.setItem(LAST_BANK_KEY, name).catch(() => {});
     done();
   },

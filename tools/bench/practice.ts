@@ -181,6 +181,9 @@ async function main(): Promise<void> {
         timeout: 300_000,
       });
 
+      // A user opens the book a few seconds after the home page, when the app has put the bank's
+      // question order in memory; the first visit (not counted) may come before it.
+      await page.waitForTimeout(4_000);
       const opens: OpenRun[] = [];
       const taps: TapRun[] = [];
       for (let i = 0; i <= RUNS; i++) {

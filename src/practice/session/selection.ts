@@ -1,5 +1,12 @@
 import type { Results } from '../../store/engine';
-import { AnswerResultService, KeyValueService, type QuestionRecord, QuestionService } from '../../store/services';
+import { openDatabases } from '../../store/openDatabases';
+import {
+  AnswerResultService,
+  inQuestionOrder,
+  KeyValueService,
+  type QuestionRecord,
+  QuestionService,
+} from '../../store/services';
 import type { PraxV2Params } from './types';
 
 /** The selected questions in selection order: a live result set, or nothing at all. */
@@ -72,16 +79,8 @@ export function selectQuestions(params: PraxV2Params, subjectId: string): Select
       return must(questions.getAllByFiltered('id == $0', id), 'id == $0').sorted('knowledgeid');
     }
     case 'allerror':
-    case 'error': {
-      let condition = 'subjectid == $0 AND result == 0';
-      const args = [subjectId];
-      if (action === 'error') {
-        if (!field) return NOTHING;
-        condition += ` AND ${field} == $1`;
-        args.push(String(objectId ?? ''));
-      }
-      return byIds(must(answerResults.getQuestionIds(condition, ...args), condition));
-    }
+    case 'error':
+      return byIds(wrongQuestionIds(params, subjectId) ?? []);
     case 'allfavorite':
     case 'favorite': {
       if (action === 'favorite' && !field) return NOTHING;
@@ -101,9 +100,29 @@ export function selectQuestions(params: PraxV2Params, subjectId: string): Select
  * alone and reads whole records only for the windows it sends.
  */
 export function selectQuestionIds(params: PraxV2Params, subjectId: string): string[] {
+  const wrong = wrongQuestionIds(params, subjectId);
+  // The book's ids put in bank order without reading their records, once the bank's order is read.
+  const bank = openDatabases.objRealm;
+  const ordered = wrong && bank ? inQuestionOrder(bank, wrong) : undefined;
+  if (ordered) return ordered;
   return selectQuestions(params, subjectId)
     .values('id')
     .filter((id): id is string => typeof id === 'string');
+}
+
+/** The questions answered wrong that a wrong-question practice selects, in no order; undefined for other practices. */
+function wrongQuestionIds(params: PraxV2Params, subjectId: string): string[] | undefined {
+  const { action, objectId, objectType } = params;
+  if (action !== 'allerror' && action !== 'error') return undefined;
+  let condition = 'subjectid == $0 AND result == 0';
+  const args = [subjectId];
+  if (action === 'error') {
+    const field = groupField(objectType);
+    if (!field) return [];
+    condition += ` AND ${field} == $1`;
+    args.push(String(objectId ?? ''));
+  }
+  return must(answerResults.getQuestionIds(condition, ...args), condition);
 }
 
 /** The bank's records of the given questions by id; a question the bank no longer has is missing. */

@@ -103,6 +103,11 @@ export class ObjectDatabase {
     };
   }
 
+  /** Goes up with every change written; what was read from the database is current while it stays. */
+  get changeCount(): number {
+    return this.changes;
+  }
+
   /** The record types the database holds, in their long form. */
   get schema(): ObjectSchema[] {
     return [...this.catalog.types.values()].map(describeType);

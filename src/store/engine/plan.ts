@@ -109,12 +109,11 @@ export function selectSql(plan: Plan, what: 'records' | 'rowid', range?: Range):
 }
 
 /** One field of the rows the plan selects, in the plan's order. */
-export function columnSql(plan: Plan, field: string): SqlFragment {
+export function columnSql(plan: Plan, field: string, range?: Range): SqlFragment {
   const source = sourceSql(plan);
-  return {
-    sql: `SELECT ${quoteId(field)} FROM ${source.sql} ORDER BY ${orderSql(finalOrder(plan), 'rowid')}`,
-    params: source.params,
-  };
+  const sql = `SELECT ${quoteId(field)} FROM ${source.sql} ORDER BY ${orderSql(finalOrder(plan), 'rowid')}`;
+  if (!range) return { sql, params: source.params };
+  return { sql: `${sql} LIMIT ? OFFSET ?`, params: [...source.params, range.limit, range.offset] };
 }
 
 export function countSql(plan: Plan): SqlFragment {

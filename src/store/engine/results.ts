@@ -169,9 +169,15 @@ export class Results<T extends DbRecord = DbRecord> implements Iterable<T> {
   }
 
   /** One field of every record of the set, in its order, without reading the records themselves. */
-  values(field: string): FieldValue[] {
+  /** One field of each record, in order; from `start` up to, not including, `end` when given. */
+  values(field: string, start = 0, end?: number): FieldValue[] {
     const info = checkField(this.plan.type, field);
-    const q = columnSql(this.plan, field);
+    const from = Math.max(0, Math.trunc(start));
+    const range =
+      from === 0 && end === undefined
+        ? undefined
+        : { offset: from, limit: end === undefined ? -1 : Math.max(0, Math.trunc(end) - from) };
+    const q = columnSql(this.plan, field, range);
     const { column } = this.host;
     return this.host.connection().all(q.sql, q.params, (stmt) => fromStored(info, column(stmt, 0)));
   }

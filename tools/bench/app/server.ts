@@ -38,7 +38,8 @@ export function startServer(port: number, data: string, dist: string): Promise<{
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--data', data, '--dist', dist],
-    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'] },
+    // A bank update offered at start-up would put its alert over the measured screens.
+    { cwd: repo, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, QUILLO_SERVER_BANK_UPDATE_OFFER: 'none' } },
   );
   let output = '';
   let ready = false;
