@@ -46,3 +46,24 @@ export const openDatabases: OpenDatabases = initialOpenDatabases();
 export function resetOpenDatabases(): void {
   Object.assign(openDatabases, initialOpenDatabases());
 }
+
+let recordsWork: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs work that swaps or moves the user-records files (a records download, clearing them): handing
+ * the records over to another window waits until it has ended, so no swap is cut in half.
+ */
+export function whileRecordsBusy<T>(work: () => Promise<T>): Promise<T> {
+  const run = work();
+  recordsWork = Promise.allSettled([recordsWork, run]);
+  return run;
+}
+
+/** Resolves once every records work begun so far has ended, however it ended. */
+export async function recordsWorkSettled(): Promise<void> {
+  let seen: Promise<unknown>;
+  do {
+    seen = recordsWork;
+    await seen;
+  } while (seen !== recordsWork);
+}

@@ -7,6 +7,7 @@ import { installPlatform, platform } from '../../platform/registry';
 import { createNodeTabLocks } from '../../platform/tablock/node';
 import type { TabLocks } from '../../platform/tablock/types';
 import { openDatabase } from '../../store/engine';
+import { whileRecordsBusy } from '../../store/openDatabases';
 import { RealmFiles } from '../../store/RealmFiles';
 import { AppGlobals } from '../AppGlobals';
 import { type StoreSandbox, storeSandbox } from '../testSupport';
@@ -322,6 +323,29 @@ describe('one window owns the records', () => {
     const kept = AppGlobals.objRealmUser!;
     expect(['first', 'second'].map((id) => kept.objectForPrimaryKey('keyvalue', id)?.value)).toEqual(['A', 'B']);
     expect(await quarantined()).toBe(0);
+  });
+
+  it('a take-over while the records files are being swapped waits for the swap before it closes them', async () => {
+    const locks = createNodeTabLocks();
+    const first = window(locks);
+    await first.controller.bootstrap();
+    const firstRecords = AppGlobals.objRealmUser!;
+    let endSwap!: () => void;
+    const swap = whileRecordsBusy(() => new Promise<void>((resolve) => (endSwap = resolve)));
+
+    const second = window(locks);
+    await second.controller.bootstrap();
+    const takingOver = second.controller.takeOver();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(firstRecords.isClosed).toBe(false);
+    expect(first.restarts.count).toBe(0);
+
+    endSwap();
+    await swap;
+    await takingOver;
+    expect(firstRecords.isClosed).toBe(true);
+    expect(first.restarts.count).toBe(1);
+    expect(second.controller.getState()).toMatchObject({ openedElsewhere: false, isInitComplete: true });
   });
 
   it('a take-over while the first window is opening waits for the opening, so nothing reads as a crash', async () => {

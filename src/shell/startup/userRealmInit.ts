@@ -5,6 +5,7 @@ import { platform } from '../../platform/registry';
 import type { TabLocks } from '../../platform/tablock/types';
 import { createLogger } from '../../shared/log';
 import { warmUpEngine } from '../../store/engine';
+import { recordsWorkSettled } from '../../store/openDatabases';
 import { RealmFiles } from '../../store/RealmFiles';
 import { Analytics } from '../Analytics';
 import { AppGlobals, type AppGlobalsShape } from '../AppGlobals';
@@ -239,8 +240,10 @@ export class UserRealmInitController {
     log.info('another window takes the user records over');
     this.handingOver = true;
     await this.setState({ openedElsewhere: true, takingOver: false });
-    // Not in the middle of opening: markers left behind would read as a crash there.
+    // Not in the middle of opening: markers left behind would read as a crash there. Nor of a swap
+    // of the records' files, which would be cut in half.
     await this.opening?.catch(() => {});
+    await recordsWorkSettled();
     await deps.flushDatabases();
     const records = deps.globals.objRealmUser;
     if (records && !records.isClosed) await records.close();
