@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Dimensions, InteractionManager, Pressable, StyleSheet, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
+import { afterInteractions } from '../../lists/search/afterInteractions';
 import { platform } from '../../platform/registry';
 import { WebView, type WebViewHandle } from '../../platform/webview';
 import { QuestionTypeName } from '../../shared/QuestionTypeName';
@@ -72,12 +73,15 @@ export function Prax({ navigation, route }: StackScreenProps<RootStackParamList,
   const state = useSyncExternalStore(store.subscribe, store.getState);
 
   useEffect(() => {
-    const task = InteractionManager.runAfterInteractions(() => {
+    let gone = false;
+    // After the opening animation.
+    afterInteractions(() => {
+      if (gone) return;
       session.start();
       if (!session.isLeaving) setUri(legacyPageUri());
     });
     return () => {
-      task.cancel();
+      gone = true;
       bridge.dispose();
       session.dispose();
     };
@@ -97,7 +101,7 @@ export function Prax({ navigation, route }: StackScreenProps<RootStackParamList,
   const onMenu = (item: string) => {
     if (item === '字号+') session.changeFont(1);
     else if (item === '字号-') session.changeFont(-1);
-    else InteractionManager.runAfterInteractions(() => session.setViewPager(item === '打开滑动翻页'));
+    else afterInteractions(() => session.setViewPager(item === '打开滑动翻页'));
   };
 
   return (
