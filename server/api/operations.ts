@@ -1,5 +1,6 @@
 import { getTestPapers } from '../banks/papers';
 import { getQuestionBySubject } from '../banks/questionUpdate';
+import { videoList } from '../content/videos';
 import { feedbackCreate } from '../feedback/operation';
 import { getUserComment } from '../notes/operation';
 import {
@@ -29,6 +30,7 @@ export const operations: readonly Operation[] = [
   sendForgetPwd,
   forgetPwd,
   getUserComment,
+  videoList,
   feedbackCreate,
   getQuestionBySubject,
   getTestPapers,

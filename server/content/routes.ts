@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { settings } from '../../src/config/settings';
 import { SubjectService } from '../../src/store/services/SubjectService';
@@ -7,6 +8,7 @@ import { escapeHtml, plainPage, sendPage } from './pages';
 import { renderPdfPack } from './pdfPacks';
 import { generateSchedules, queryScheduleItems, readScheduleQuery, type ScheduleItem } from './schedule';
 import { PDF_PACKS, VEMO_PAGES, vemoPage } from './vemoPages';
+import { coverSvg, VIDEO_SCRIPTS, videoPage } from './videos';
 
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
 
@@ -84,5 +86,35 @@ export function registerContentRoutes(app: FastifyInstance, ctx: ServerContext):
     if (subject.id === undefined || !pack) return reply.callNotFound();
     const pdf = await renderPdfPack(pack, String(subject.name));
     return reply.type('application/pdf').header('Cache-Control', 'max-age=3600').send(pdf);
+  });
+
+  app.get('/videos/:file', async (request, reply) => {
+    const { file } = request.params as { file: string };
+    const match = /^(v\d{1,3})\.(html|svg)$/.exec(file);
+    if (match?.[2] === 'svg') {
+      const svg = coverSvg(match[1]!);
+      if (svg) return reply.type('image/svg+xml').header('Cache-Control', 'max-age=3600').send(svg);
+    }
+    if (match?.[2] === 'html') {
+      const nonce = randomBytes(16).toString('base64');
+      const html = videoPage(match[1]!, nonce);
+      if (html) {
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .header(
+            'Content-Security-Policy',
+            `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; base-uri 'none'; frame-ancestors 'self'`,
+          )
+          .send(html);
+      }
+    }
+    return reply.callNotFound();
+  });
+
+  app.get('/scripts/bilibili.json', async (request, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    if (devFault(ctx, request, 'scripts-unparsable')) return reply.type('application/json').send('{"once_script": ');
+    return reply.send(VIDEO_SCRIPTS);
   });
 }

@@ -94,6 +94,7 @@ type DocumentedParams = {
   HomeTab: undefined;
   ImageShow: ImageShowParams;
   WebviewPage: WebviewPageParams;
+  VideoWebview: WebviewPageParams;
   CityPicker: CityPickerParams;
   CatalogPicker: CatalogPickerParams;
 };
