@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../../shell/AppGlobals';
-import { AnswerResultService, favoritesKey, KeyValueService } from '../../store/services';
+import { AnswerResultService, favoritesKey, KeyValueService, prepareQuestionOrder } from '../../store/services';
 import { answerResult } from '../../store/services/testSupport';
 import { getTheme } from '../../ui/theme';
 import { decodeBase64 } from '../questionPage/protocol';
@@ -172,6 +172,9 @@ describe('selection modes', () => {
     wrong(qid(5), { knowledgeid: 'k2', testpaperid: 'p2' });
     wrong(qid(2), { knowledgeid: 'k1', testpaperid: 'p1', result: 1 });
     wrong(qid(6), { knowledgeid: 'k2', subjectid: '3589' });
+    // Without a chapter: empty, and absent.
+    wrong(qid(7), { knowledgeid: '', testpaperid: 'null' });
+    wrong(qid(3), { knowledgeid: null, testpaperid: 'null' });
     new KeyValueService().setArrStr(favoritesKey(SUBJECT.id), [qid(0), qid(4), qid(5)]);
   }
 
@@ -190,7 +193,9 @@ describe('selection modes', () => {
     ['error by chapter', { action: 'error', objectType: 0, objectId: 'k1' }, [qid(1)]],
     ['error by paper, objectType as text', { action: 'error', objectType: '1', objectId: 'p2' }, reversed(1, 5)],
     ['error with another objectType', { action: 'error', objectType: 2, objectId: 'k1' }, []],
-    ['allerror: once per question, this subject, wrong only', { action: 'allerror' }, reversed(1, 5)],
+    ['error without a chapter, empty or absent', { action: 'error', objectType: 0, objectId: '' }, reversed(3, 7)],
+    ['error by the paper "null"', { action: 'error', objectType: 1, objectId: 'null' }, reversed(3, 7)],
+    ['allerror: once per question, this subject, wrong only', { action: 'allerror' }, reversed(1, 3, 5, 7)],
     ['favorite by chapter', { action: 'favorite', objectType: 0, objectId: 'k2' }, reversed(4, 5)],
     ['favorite by paper', { action: 'favorite', objectType: 1, objectId: 'p1' }, reversed(0, 4)],
     ['allfavorite', { action: 'allfavorite' }, reversed(0, 4, 5)],
@@ -210,6 +215,9 @@ describe('selection modes', () => {
         .slice()
         .map((q) => q.id),
     ).toEqual(expected);
+    expect(selectQuestionIds(params, SUBJECT.id)).toEqual(expected);
+    // The same once the bank's order is held in memory.
+    await prepareQuestionOrder(AppGlobals.objRealm!, async () => {});
     expect(selectQuestionIds(params, SUBJECT.id)).toEqual(expected);
   });
 

@@ -119,8 +119,11 @@ function wrongQuestionIds(params: PraxV2Params, subjectId: string): string[] | u
   if (action === 'error') {
     const field = groupField(objectType);
     if (!field) return [];
-    condition += ` AND ${field} == $1`;
-    args.push(String(objectId ?? ''));
+    const group = String(objectId ?? '');
+    // The chapters' bucket "其他未分类" counts answers without a chapter, absent or empty alike.
+    condition +=
+      field === 'knowledgeid' && group === '' ? ' AND (knowledgeid == nil OR knowledgeid == $1)' : ` AND ${field} == $1`;
+    args.push(group);
   }
   return must(answerResults.getQuestionIds(condition, ...args), condition);
 }
