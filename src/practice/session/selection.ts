@@ -122,7 +122,9 @@ function wrongQuestionIds(params: PraxV2Params, subjectId: string): string[] | u
     const group = String(objectId ?? '');
     // The chapters' bucket "其他未分类" counts answers without a chapter, absent or empty alike.
     condition +=
-      field === 'knowledgeid' && group === '' ? ' AND (knowledgeid == nil OR knowledgeid == $1)' : ` AND ${field} == $1`;
+      field === 'knowledgeid' && group === ''
+        ? ' AND (knowledgeid == nil OR knowledgeid == $1)'
+        : ` AND ${field} == $1`;
     args.push(group);
   }
   return must(answerResults.getQuestionIds(condition, ...args), condition);
