@@ -80,4 +80,12 @@ describe('the first-generation page protocol', () => {
     expect(posts.map((m) => m.action)).toEqual(['nextQ', 'preQ', 'feedback']);
     expect([clampFactor('1.4'), clampFactor(9), clampFactor('x')]).toEqual([1.4, 2.4, 1]);
   });
+
+  it("draws at night when the screen's bar colour is dark", () => {
+    const { s } = page();
+    s.onMessage({ action: 'refresh', data: item({ mainBgColor: '#1e1e1e' }) });
+    expect(s.isDarkMode).toBe(true);
+    s.onMessage({ action: 'refresh', data: item({ mainBgColor: '#fff' }) });
+    expect(s.isDarkMode).toBe(false);
+  });
 });

@@ -68,6 +68,15 @@ export function clampFactor(value: unknown): number {
   return Math.min(MAX_FACTOR, Math.max(MIN_FACTOR, n));
 }
 
+/** Whether a colour (#rgb or #rrggbb) is dark: the screen sends no dark-mode flag, only its colours. */
+export function isDarkColour(colour: string | undefined): boolean {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour?.trim() ?? '')?.[1];
+  if (!hex) return false;
+  const full = hex.length === 3 ? [...hex].map((c) => c + c).join('') : hex;
+  const [r, g, b] = [0, 2, 4].map((i) => Number.parseInt(full.slice(i, i + 2), 16));
+  return 0.299 * r! + 0.587 * g! + 0.114 * b! < 128;
+}
+
 function base64(text: string): string {
   const bytes = new TextEncoder().encode(text);
   let bin = '';
@@ -149,6 +158,7 @@ export class LegacySession extends QuestionSession {
     this.mainFontColor = item.mainFontColor || item.mainFontcolor || this.mainFontColor;
     this.mainBgColor = item.mainBgColor || this.mainBgColor;
     this.accentColor = item.themeOrDefaultFontColor || item.themeOrDefaultFontcolor || this.accentColor;
+    this.isDarkMode = isDarkColour(this.mainBgColor);
     if (item.userId !== undefined) this.userId = String(item.userId ?? '');
     this.total = Math.max(0, Math.trunc(Number(item.totalCount)) || 0);
     // The item is the screen's record: what it says replaces what the page had of the question.
