@@ -112,6 +112,13 @@ test('the theme picker: 21 tiles, a choice redraws every screen and survives a r
   await expect(picker).toHaveCount(0);
   await expectThemeColour(page, getTheme('Default').themeColor);
 
+  // The back action closes it too, and stays on the tabs.
+  await page.getByTestId('me-cell-主题').click();
+  await expect(picker).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(toast(page, '再按一次退出应用')).toHaveCount(0);
+
   await page.getByTestId('me-cell-主题').click();
   await page.getByTestId('theme-Indigo').click();
   await expectThemeColour(page, getTheme('Indigo').themeColor);
@@ -143,6 +150,8 @@ test('the theme picker: 21 tiles, a choice redraws every screen and survives a r
 });
 
 test('feedback: four characters are refused, five are sent with type 0 and the question id', async ({ page }) => {
+  // The app's clock, so the operation's one-second gate is passed without waiting.
+  await page.clock.install();
   await startOnDefaultSubject(page);
   const questionId = `q${Date.now()}${test.info().workerIndex}`;
   await open(page, 'FeedBack', { questionId });
@@ -160,6 +169,7 @@ test('feedback: four characters are refused, five are sent with type 0 and the q
   await expect(field).toHaveValue('很'.repeat(5000));
 
   await field.fill('😀答案错了');
+  await page.clock.fastForward(1000);
   await page.getByTestId('feedback-submit').click();
   await expect(toast(page, '感谢反馈，我们将在24小时内处理你的反馈，请24小时后更新题库，再次感谢支持!')).toBeVisible();
   await expect(page.getByTestId('feedback-screen')).toHaveCount(0);

@@ -5,7 +5,7 @@ import { buildApp } from '../app';
 import { silentLogger } from '../log';
 import { issueToken } from '../sessions';
 import { signed, tempDir } from '../testSupport';
-import { createUser } from '../users';
+import { createUser, updateProfile } from '../users';
 import { BACKUP_MSG, backupDirOf, registerBackupRoutes, UPLOAD_PATH } from './routes';
 
 const ALICE = { id: 'a'.repeat(32), mobile: '13800000001' };
@@ -64,7 +64,7 @@ describe('records backup: upload and download by the owning account only', () =>
     expect(own.status).toBe(200);
     expect(own.bytes.equals(RECORDS(2))).toBe(true);
     // No temporaries are left beside the backup, and nothing of it lies under the public file server.
-    expect(readdirSync(backupDirOf(app.quillo))).toEqual([`${ALICE.mobile}.realm`]);
+    expect(readdirSync(backupDirOf(app.quillo))).toEqual([`${ALICE.id}.realm`]);
     expect(existsSync(`${app.quillo.filesDir}/vemofiles/userrealms`)).toBe(false);
 
     // Without a session, or with another account's, the backup is not handed out.
@@ -84,7 +84,7 @@ describe('records backup: upload and download by the owning account only', () =>
   ] as const)('refuses an upload with %s and keeps the stored backup', async (_, extra, file, status, msg) => {
     const fields = aliceFields('token' in extra && extra.token === 'bob' ? { token: bobToken } : extra);
     expect(await upload(fields, file)).toEqual({ status, body: { success: false, msg } });
-    expect(readFileSync(`${backupDirOf(app.quillo)}/${ALICE.mobile}.realm`).equals(RECORDS(2))).toBe(true);
+    expect(readFileSync(`${backupDirOf(app.quillo)}/${ALICE.id}.realm`).equals(RECORDS(2))).toBe(true);
   });
 
   it('refuses a bad signature before anything is stored, and a backup over the size limit', async () => {
@@ -95,7 +95,7 @@ describe('records backup: upload and download by the owning account only', () =>
     form.append('file', new Blob([new Uint8Array(RECORDS(4))]), 'dataUser.realm');
     const res = await fetch(`${base}${UPLOAD_PATH}`, { method: 'POST', body: form });
     expect([res.status, await res.json()]).toEqual([403, { success: false, msg: '签名错误' }]);
-    expect(existsSync(`${backupDirOf(app.quillo)}/${BOB.mobile}.realm`)).toBe(false);
+    expect(existsSync(`${backupDirOf(app.quillo)}/${BOB.id}.realm`)).toBe(false);
 
     const small = Fastify();
     await registerBackupRoutes(small, app.quillo, { maxBytes: 100 });
@@ -108,7 +108,17 @@ describe('records backup: upload and download by the owning account only', () =>
     } finally {
       await small.close();
     }
-    expect(readdirSync(backupDirOf(app.quillo))).toEqual([`${ALICE.mobile}.realm`]);
-    expect(readFileSync(`${backupDirOf(app.quillo)}/${ALICE.mobile}.realm`).equals(RECORDS(2))).toBe(true);
+    expect(readdirSync(backupDirOf(app.quillo))).toEqual([`${ALICE.id}.realm`]);
+    expect(readFileSync(`${backupDirOf(app.quillo)}/${ALICE.id}.realm`).equals(RECORDS(2))).toBe(true);
+  });
+
+  it('keeps a backup with its account: a changed number follows it, a number given up is no way in', async () => {
+    updateProfile(app.quillo.db, ALICE.id, { mobile: '13800000009', nickName: '学员' });
+    const moved = await download('13800000009', aliceToken);
+    expect([moved.status, moved.bytes.equals(RECORDS(2))]).toEqual([200, true]);
+
+    const carol = { id: 'c'.repeat(32), mobile: ALICE.mobile };
+    createUser(app.quillo.db, { ...carol, nickName: '新人', passwordHash: null });
+    expect((await download(ALICE.mobile, issueToken(app.quillo.db, carol.id, 60_000))).status).toBe(404);
   });
 });

@@ -38,8 +38,16 @@ export function backupDirOf(ctx: ServerContext): string {
   return join(ctx.config.dataDir, 'userrealms');
 }
 
-function backupPath(ctx: ServerContext, mobile: string): string {
-  return join(backupDirOf(ctx), `${mobile}.realm`);
+// User ids are made by the server (32 hex digits); anything else never becomes a file name.
+const USER_ID = /^[\w-]{1,64}$/;
+
+/**
+ * A backup is filed under the account, not the number: a number given up and registered again by
+ * someone else, or changed by its owner, never hands one account's records to another.
+ */
+function backupPath(ctx: ServerContext, userId: string): string {
+  if (!USER_ID.test(userId)) throw new Error('[Backup] unexpected user id');
+  return join(backupDirOf(ctx), `${userId}.realm`);
 }
 
 /** The signature and the session are the frame's; the number must be the session's own. */
@@ -52,7 +60,8 @@ const uploadCheck = defineOperation({
     if (!session) return fail(BACKUP_MSG.signIn);
     if (!isMobile(body.mobile)) return fail(BACKUP_MSG.badMobile);
     if (session.user.mobile !== body.mobile) return fail(BACKUP_MSG.notYours);
-    return ok('');
+    // Read by the route only; the reply it sends is its own.
+    return ok('', { owner: session.user.id });
   },
 });
 
@@ -105,16 +114,16 @@ export async function registerBackupRoutes(
           part.file.resume();
           continue;
         }
-        const mobile = fields.mobile as string;
+        const target = backupPath(ctx, String(outcome.reply.owner));
         const dir = backupDirOf(ctx);
         await mkdir(dir, { recursive: true, mode: OWNER_DIR_MODE });
-        const partial = join(dir, `.${mobile}.${randomBytes(6).toString('hex')}.part`);
+        const partial = join(dir, `.upload-${randomBytes(8).toString('hex')}.part`);
         try {
           await pipeline(part.file, createWriteStream(partial, { mode: OWNER_FILE_MODE, flush: true }));
           if (part.file.truncated) refusal = { status: 413, body: fail(BACKUP_MSG.tooLarge) };
           else if (!(await startsWithEnvelope(partial))) refusal = { status: 400, body: fail(BACKUP_MSG.notRecords) };
           else {
-            await rename(partial, backupPath(ctx, mobile));
+            await rename(partial, target);
             stored = true;
           }
         } finally {
@@ -150,7 +159,7 @@ export async function registerBackupRoutes(
     if (!session || session.user.mobile !== mobile) return reply.status(401).send();
     let bytes: Buffer;
     try {
-      bytes = await readFile(backupPath(ctx, mobile));
+      bytes = await readFile(backupPath(ctx, session.user.id));
     } catch {
       return reply.status(404).send();
     }

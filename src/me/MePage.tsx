@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { useCommonImages } from '../accounts/screens/parts';
@@ -34,6 +34,7 @@ export function MePage({ navigation }: MePageProps) {
   const actions = useMemo(() => new MeActions(appMeDeps(nav)), [nav]);
   const backup = useMemo(() => new RecordsBackup(appBackupDeps(nav)), [nav]);
   const [themesShown, setThemesShown] = useState(false);
+  const closeThemes = useCallback(() => setThemesShown(false), []);
   const [versions, setVersions] = useState({ versionName: '', nativeVersion: '', bundleVersion: '' });
   const [avatarFailed, setAvatarFailed] = useState(false);
   const lastAvatar = useRef(user.avatarUrl);
@@ -156,7 +157,7 @@ export function MePage({ navigation }: MePageProps) {
           <AppText style={styles.debugText}>🐛</AppText>
         </Pressable>
       ) : null}
-      <ThemePicker visible={themesShown} onClose={() => setThemesShown(false)} />
+      <ThemePicker visible={themesShown} onClose={closeThemes} />
     </View>
   );
 }

@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useDispatch } from 'react-redux';
+import { systemBack } from '../shell/navigation/systemBack';
 import { setLightTheme, setTheme } from '../shell/store/reducers';
 import { AppText } from '../ui/AppText';
 import { getTheme, ThemeFlags, type ThemeName, themeNames, useTheme } from '../ui/theme';
@@ -18,6 +20,16 @@ export function ThemePicker({ visible, onClose }: ThemePickerProps) {
   const window = useWindowDimensions();
   const rows: ThemeName[][] = [];
   for (let i = 0; i < themeNames.length; i += PER_ROW) rows.push(themeNames.slice(i, i + PER_ROW));
+
+  // The back action (Escape on the web) closes the dialog rather than leaving the tabs.
+  useEffect(() => {
+    if (!visible) return;
+    const subscription = systemBack.addListener(() => {
+      onClose();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [visible, onClose]);
 
   const choose = (name: ThemeName) => {
     dispatch(setTheme(getTheme(name)));

@@ -9,7 +9,7 @@ import { StoreLinks } from '../shell/StoreLinks';
 import { getAppStore } from '../shell/store';
 import { initialAppState } from '../shell/store/reducers';
 import { Guid } from '../store/Guid';
-import { openDatabases } from '../store/openDatabases';
+import { openDatabases, whileRecordsBusy } from '../store/openDatabases';
 import { RealmFiles } from '../store/RealmFiles';
 import { ExamService } from '../store/services';
 import type { MeDeps } from './meActions';
@@ -43,11 +43,12 @@ export function appMeDeps(navigation: NavigationHandle): MeDeps {
     openMarket: (id) => StoreLinks.openMarket(id),
     openAppStore: (id) => StoreLinks.openAppStore(id),
     signOut: () => UserSession.saveUser(Guid.newGuidStr('N'), null, null, null, undefined),
-    async deleteUserRecords() {
-      // Closed first, so that no save still due writes the records back after they are gone.
-      await closeUserRealm();
-      await RealmFiles.removeRealmArtifacts(RealmFiles.getUserRealmPath());
-    },
+    deleteUserRecords: () =>
+      whileRecordsBusy(async () => {
+        // Closed first, so that no save still due writes the records back after they are gone.
+        await closeUserRealm();
+        await RealmFiles.removeRealmArtifacts(RealmFiles.getUserRealmPath());
+      }),
     showSplash: () => AppGlobals.showSplash(),
     restart: restartApp,
     later: (run, ms) => void setTimeout(run, ms),
@@ -88,5 +89,6 @@ export function appBackupDeps(navigation: NavigationHandle): BackupDeps {
     now: Date.now,
     later: (run, ms) => void setTimeout(run, ms),
     restart: restartApp,
+    whileRecordsBusy,
   };
 }

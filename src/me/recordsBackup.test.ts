@@ -115,6 +115,20 @@ describe('RecordsBackup', () => {
     expect(restarts).toBe(1);
   });
 
+  it('runs a confirmed download as work on the records files', async () => {
+    await withLocalRecords();
+    replies.push({ status: 404 });
+    let marked = 0;
+    backup({
+      whileRecordsBusy: (work) => {
+        marked += 1;
+        return work();
+      },
+    }).download();
+    await expect.poll(() => toasts).toEqual([BACKUP_TEXTS.notFound]);
+    expect(marked).toBe(1);
+  });
+
   it('leaves the held account to the downloaded file when the session changed meanwhile', async () => {
     await withLocalRecords();
     replies.push({ status: 200, body: await backupBytes('remote') });

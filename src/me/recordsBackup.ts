@@ -45,6 +45,8 @@ export interface BackupDeps {
   now(): number;
   later(run: () => void, ms: number): void;
   restart(): void;
+  /** Marks work that swaps the records' files, so that handing them to another window waits for it. */
+  whileRecordsBusy<T>(work: () => Promise<T>): Promise<T>;
 }
 
 function docs(fs: FileSystem, name: string): string {
@@ -97,7 +99,7 @@ export class RecordsBackup {
 
   download(): void {
     if (this.mobileOrRedirect() === null) return;
-    this.deps.confirm(BACKUP_TEXTS.downloadConfirm, () => void this.runDownload());
+    this.deps.confirm(BACKUP_TEXTS.downloadConfirm, () => void this.deps.whileRecordsBusy(() => this.runDownload()));
   }
 
   /** Resolves once the reply has been shown. */
