@@ -16,7 +16,7 @@ function harness(over: Partial<MeDeps> = {}, user: StoreUser = {}, config: Serve
   const routes: [string, unknown][] = [];
   const toasts: string[] = [];
   const alerts: Alerted[] = [];
-  const later: (() => void)[] = [];
+  const later: [() => void, number][] = [];
   const deps: MeDeps = {
     navigate: (route, params) => routes.push([route, params]),
     isRouteRegistered: () => true,
@@ -34,7 +34,7 @@ function harness(over: Partial<MeDeps> = {}, user: StoreUser = {}, config: Serve
     deleteUserRecords: vi.fn(async () => {}),
     showSplash: vi.fn(),
     restart: vi.fn(),
-    later: (run) => later.push(run),
+    later: (run, ms) => later.push([run, ms]),
     ...over,
   };
   return { actions: new MeActions(deps), deps, routes, toasts, alerts, later };
@@ -175,7 +175,8 @@ describe('the Me page rules', () => {
     await flush();
     expect(h.toasts).toEqual(['清除成功,重启生效']);
     expect(h.deps.restart).not.toHaveBeenCalled();
-    h.later.forEach((run) => run());
+    expect(h.later.map(([, ms]) => ms)).toEqual([1000]);
+    for (const [run] of h.later) run();
     expect(h.deps.showSplash).toHaveBeenCalled();
     expect(h.deps.restart).toHaveBeenCalled();
 
