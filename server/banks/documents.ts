@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
-import type { FastifyInstance } from 'fastify';
+import { PassThrough } from 'node:stream';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import PDFDocument from 'pdfkit';
 import { DOCUMENT_FOLDERS, DOCUMENT_KINDS, type DocumentKind } from '../../src/lists/papers/documentFolders';
 import { SubjectService } from '../../src/store/services/SubjectService';
@@ -120,6 +121,28 @@ export function renderDocument(content: DocumentContent): Promise<Buffer> {
 
 const CACHE_LIMIT = 64;
 
+/** Development only: a browser context may have documents sent in four pieces this many ms apart, to see progress. */
+export const DOCUMENT_PACE_COOKIE = 'quillo-document-pace';
+
+function paceOf(request: FastifyRequest): number {
+  const match = new RegExp(`(?:^|;\\s*)${DOCUMENT_PACE_COOKIE}=(\\d{1,4})(?:;|$)`).exec(request.headers.cookie ?? '');
+  return match ? Number(match[1]) : 0;
+}
+
+function paced(bytes: Buffer, ms: number): PassThrough {
+  const out = new PassThrough();
+  const piece = Math.ceil(bytes.length / 4);
+  let at = 0;
+  const next = () => {
+    out.write(bytes.subarray(at, at + piece));
+    at += piece;
+    if (at >= bytes.length) out.end();
+    else setTimeout(next, ms);
+  };
+  next();
+  return out;
+}
+
 /**
  * Paper and chapter PDFs under /vemo/documents/, drawn on the first request and kept (a few dozen,
  * the oldest dropped first). Each segment of the address is decoded on its own, so a name may hold
@@ -146,6 +169,8 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ServerContext)
       pdf.catch(() => cache.delete(key));
     }
     const bytes = await pdf;
-    return reply.type('application/pdf').header('content-length', bytes.length).send(bytes);
+    reply.type('application/pdf').header('content-length', bytes.length);
+    const pace = ctx.config.development ? paceOf(request) : 0;
+    return reply.send(pace > 0 ? paced(bytes, pace) : bytes);
   });
 }

@@ -8,6 +8,8 @@ import '../lists/home/routes';
 import '../lists/books/routes';
 import '../lists/history/routes';
 import '../lists/search/routes';
+import '../lists/papers/routes';
+import '../lists/downloads/routes';
 import '../practice/routes';
 import '../practice/prax/routes';
 import '../me/routes';
