@@ -56,6 +56,10 @@ test('signed out: the header offers sign-in, the cards hold their cells, the ver
   await expect(page.getByTestId('me-sign-out')).toHaveCount(0);
   await expect(page.getByTestId('me-debug')).toHaveCount(0);
   await shot(page, 'signed-out');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.getByTestId('me-cell-主题')).toBeVisible();
+  await shot(page, 'signed-out-laptop');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // Without an account the backup asks for one, and so does deleting an account.
   await page.getByTestId('me-cell-上传练题记录').click();
