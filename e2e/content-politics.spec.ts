@@ -51,7 +51,7 @@ test('current affairs: the page gets a token, practises, opens a screen, gets a 
   await page.screenshot({ path: `${SCREENSHOTS}/content-politics-night.png` });
 });
 
-test('current affairs: a page outside /px-exam/ in the same web view gets no token and is not obeyed', async ({
+test('current affairs: a package link opens outside; a page outside /px-exam/ in the same web view gets no token and is not obeyed', async ({
   page,
 }) => {
   await startOnDefaultSubject(page);
@@ -60,6 +60,19 @@ test('current affairs: a page outside /px-exam/ in the same web view gets no tok
   // Nobody signed in: the page still gets its token, naming no user.
   await expect(frame.locator('#practice')).toBeVisible();
   await expect(frame.locator('#user')).toHaveText('');
+
+  // A package link opens outside the app; the page stays.
+  await frame.locator('#practice').evaluate((section) => {
+    const link = document.createElement('a');
+    link.id = 'package';
+    link.href = '/downloads/Quillo.APK';
+    link.textContent = '下载';
+    section.append(link);
+  });
+  const outside = page.waitForEvent('popup');
+  await frame.locator('#package').click();
+  expect((await outside).url()).toMatch(/\/downloads\/Quillo\.APK$/);
+  await expect(frame.locator('#practice')).toBeVisible();
 
   await frame.locator('body').evaluate(() => {
     location.href = '/e2e/token-probe.html';

@@ -4,6 +4,7 @@ import { settings } from '../../src/config/settings';
 import { SubjectService } from '../../src/store/services/SubjectService';
 import type { ServerContext } from '../context';
 import { registerExamRoutes } from '../politics/exam';
+import { devFault } from './devFault';
 import { escapeHtml, plainPage, sendPage } from './pages';
 import { renderPdfPack } from './pdfPacks';
 import { generateSchedules, queryScheduleItems, readScheduleQuery, type ScheduleItem } from './schedule';
@@ -11,16 +12,6 @@ import { PDF_PACKS, VEMO_PAGES, vemoPage } from './vemoPages';
 import { coverSvg, VIDEO_SCRIPTS, videoPage } from './videos';
 
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
-
-/**
- * In development a browser context may ask for a broken answer with the cookie "quillo-dev-content", so the
- * app's handling of bad replies is tried against this server without touching other contexts.
- */
-export function devFault(ctx: ServerContext, request: FastifyRequest, fault: string): boolean {
-  if (!ctx.config.development) return false;
-  const cookie = request.headers.cookie ?? '';
-  return cookie.split(/;\s*/).some((part) => part === `quillo-dev-content=${fault}`);
-}
 
 function dateOf(seconds: unknown): string {
   if (typeof seconds !== 'number' || seconds <= 0) return '—';

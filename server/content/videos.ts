@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { defineOperation, ok } from '../api/frame';
+import { devFault } from './devFault';
 import { escapeHtml } from './pages';
 
 export interface VideoEntry {
@@ -152,8 +153,6 @@ export function incompleteVideos(origin: string): unknown[] {
   return [noPath, noTitle, noCover, null, ...rest];
 }
 
-export const VIDEO_FAULT = { cookie: 'videos-missing-fields' } as const;
-
 /** The course videos; the list is the same for everybody, signed in or not. */
 export const videoList = defineOperation({
   name: 'videoList',
@@ -161,8 +160,7 @@ export const videoList = defineOperation({
   signedField: 'id',
   sessionAware: true,
   handler: ({ request, ctx }) => {
-    const cookie = request.headers.cookie ?? '';
-    const broken = ctx.config.development && cookie.split(/;\s*/).includes(`quillo-dev-content=${VIDEO_FAULT.cookie}`);
-    return ok(broken ? incompleteVideos(originOf(request)) : videoEntries(originOf(request)));
+    const origin = originOf(request);
+    return ok(devFault(ctx, request, 'videos-missing-fields') ? incompleteVideos(origin) : videoEntries(origin));
   },
 });

@@ -1,6 +1,6 @@
 import { type NavigationProp, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { PullRefreshList } from '../../lists/search/PullRefreshList';
 import { platform } from '../../platform/registry';
@@ -84,6 +84,7 @@ export function AnnouncementsPage() {
 
   return (
     <View testID="announcements" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
       <View style={[styles.band, { backgroundColor: theme.themeColor }]} />
       <View style={[styles.titleRow, { backgroundColor: theme.themeColor }]}>
         <AppText role="heading" style={styles.title}>

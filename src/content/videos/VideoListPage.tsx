@@ -1,6 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { ServerApi } from '../../accounts/ServerApi';
 import { afterInteractions } from '../../lists/search/afterInteractions';
@@ -60,6 +60,7 @@ export function VideoListPage() {
 
   return (
     <View testID="video-list" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
       <View style={[styles.band, { backgroundColor: theme.themeColor }]} />
       <View style={[styles.titleRow, { backgroundColor: theme.themeColor }]}>
         <AppText role="heading" style={styles.title}>
