@@ -1,6 +1,7 @@
 // Builds src/content/pickers/regionTable.data.ts: the regions of the announcement filter, at prefecture
 // level, with the county-level units a province administers directly, under short names, grouped by the
-// pinyin initial of the name. Run once after the data changes: npx tsx tools/regions/buildRegionTable.ts
+// pinyin initial of the name. Run once after the data changes:
+//   npx tsx tools/regions/buildRegionTable.ts && npx biome check --write src/content/pickers/regionTable.data.ts
 import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
