@@ -19,7 +19,9 @@ export function FeedBack({ navigation, route }: StackScreenProps<RootStackParamL
   const images = useCommonImages();
   const [content, setContent] = useState('');
   const [editing, setEditing] = useState(false);
-  const questionId = route.params?.questionId;
+  const given = route.params?.questionId;
+  // Ids come as texts; a number from an older caller is sent as its text.
+  const questionId = typeof given === 'string' || typeof given === 'number' ? String(given) : undefined;
   const deps = useMemo<FeedbackDeps>(
     () => ({
       toast: (text) => AppGlobals.Toast(text),
@@ -80,7 +82,7 @@ export function FeedBack({ navigation, route }: StackScreenProps<RootStackParamL
             <SubmitButton
               testID="feedback-submit"
               title="提交"
-              onPress={() => sendFeedback(deps, content, questionId as string | undefined)}
+              onPress={() => sendFeedback(deps, content, questionId)}
             />
           </View>
         </ScrollView>
