@@ -3,6 +3,7 @@ import { DevIdentityIssuer, type IdentityVerifiers, refusingVerifiers } from './
 import { fileOutbox, type SmsSender } from './accounts/outbox';
 import { type Operation, registerOperations } from './api/frame';
 import { operations as defaultOperations } from './api/operations';
+import { registerApplyOrderDevRoute, registerApplyOrderRoutes } from './applyOrder/routes';
 import { registerBackupRoutes } from './backup/routes';
 import { type BankCatalog, masterBankCatalog } from './banks/catalog';
 import { registerDocumentRoutes } from './banks/documents';
@@ -95,10 +96,12 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     registerPoliticsRoutes(app);
     registerContentRoutes(app, ctx);
     registerNoteRoutes(app, ctx);
+    registerApplyOrderRoutes(app, ctx);
     registerDocumentRoutes(app, ctx);
     await registerBackupRoutes(app, ctx);
     registerFeedbackDevRoute(app, ctx);
     if (config.development) await registerDevRoutes(app, ctx, { identity: devIdentity, outbox });
+    if (config.development) registerApplyOrderDevRoute(app, ctx);
     registerFileServer(app, { roots: [ctx.filesDir], distDir: config.distDir });
     await app.ready();
   } catch (err) {

@@ -110,6 +110,27 @@ export const migrations: ReadonlyArray<(db: Db) => void> = [
       CREATE INDEX feedback_user ON feedback(user_id, created_at);
     `);
   },
+  (db) => {
+    // Explanations users wrote for questions, as maintenance tasks: adopted by an editor with a reward,
+    // which is paid out once to the WeChat account the user authorises.
+    db.exec(`
+      CREATE TABLE apply_orders (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        question_id TEXT NOT NULL,
+        subject_id TEXT NOT NULL,
+        parse TEXT NOT NULL,
+        order_state INTEGER NOT NULL DEFAULT 0,
+        cash_back_amount REAL NOT NULL DEFAULT 0,
+        is_cash_back INTEGER NOT NULL DEFAULT 0,
+        wx_openid TEXT,
+        created_at INTEGER NOT NULL,
+        adopted_at INTEGER,
+        withdrawn_at INTEGER
+      );
+      CREATE INDEX apply_orders_user ON apply_orders(user_id, created_at);
+    `);
+  },
 ];
 
 export function migrate(db: Db, steps: ReadonlyArray<(db: Db) => void> = migrations): void {

@@ -1,3 +1,4 @@
+import { getApplyOrder, withdrawApplyOrder } from '../applyOrder/operations';
 import { getTestPapers } from '../banks/papers';
 import { getQuestionBySubject } from '../banks/questionUpdate';
 import { videoList } from '../content/videos';
@@ -34,4 +35,6 @@ export const operations: readonly Operation[] = [
   feedbackCreate,
   getQuestionBySubject,
   getTestPapers,
+  getApplyOrder,
+  withdrawApplyOrder,
 ];

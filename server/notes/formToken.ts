@@ -43,22 +43,25 @@ export function loadFormSecret(dataDir: string): Buffer {
   return key;
 }
 
-const mac = (secret: Buffer, payload: string): Buffer =>
-  createHmac('sha256', secret).update(`note-form\n${payload}`).digest();
+/** What a token is for; a token signed for one purpose never passes for another. */
+export type FormPurpose = 'note-form' | 'apply-order-form' | 'apply-order-link';
 
-export function signForm(secret: Buffer, claims: FormClaims): string {
+const mac = (secret: Buffer, payload: string, purpose: FormPurpose): Buffer =>
+  createHmac('sha256', secret).update(`${purpose}\n${payload}`).digest();
+
+export function signForm(secret: Buffer, claims: FormClaims, purpose: FormPurpose = 'note-form'): string {
   const payload = Buffer.from(JSON.stringify([claims.userId, claims.questionId, claims.expiresAt])).toString(
     'base64url',
   );
-  return `${payload}.${mac(secret, payload).toString('base64url')}`;
+  return `${payload}.${mac(secret, payload, purpose).toString('base64url')}`;
 }
 
-export function checkForm(secret: Buffer, token: unknown, now: number): FormCheck {
+export function checkForm(secret: Buffer, token: unknown, now: number, purpose: FormPurpose = 'note-form'): FormCheck {
   if (typeof token !== 'string' || token.length > 1024) return { ok: false, reason: 'invalid' };
   const [payload, signature, ...rest] = token.split('.');
   if (!payload || !signature || rest.length > 0) return { ok: false, reason: 'invalid' };
   const given = Buffer.from(signature, 'base64url');
-  const expected = mac(secret, payload);
+  const expected = mac(secret, payload, purpose);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { ok: false, reason: 'invalid' };
   let fields: unknown;
   try {

@@ -97,7 +97,7 @@ button{flex:1;height:46px;border-radius:23px;font:inherit;font-size:16px;cursor:
 .message p{margin:0;color:#666}
 `;
 
-function document(title: string, body: string): string {
+export function document(title: string, body: string): string {
   return `<!DOCTYPE html>
 <html lang="zh-CN">
 <head>
@@ -136,7 +136,7 @@ export interface NotePageView {
   notice: Notice | null;
 }
 
-function noticeHtml(notice: Notice | null): string {
+export function noticeHtml(notice: Notice | null): string {
   if (!notice) return '';
   const role = notice.kind === 'ok' ? 'status' : 'alert';
   const text = notice.text ? escapeHtml(notice.text) : '';
