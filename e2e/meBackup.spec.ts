@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { settings } from '../src/config/settings';
 import { signText } from '../src/platform/bridge/signature';
 import { home, leavePractice, open, saved, startOnDefaultSubject, toast } from './app';
-import { bookCount, leaveBook, openBook } from './bookScreens';
+import { book, bookCount, leaveBook, openBook } from './bookScreens';
 import { nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
 
 let numbers = 0;
@@ -125,13 +125,17 @@ test('two phones: the records uploaded on one come down on the other, which stay
     await expect(b.getByTestId('exam-list-screen')).toHaveCount(0);
     await openBook(b, 'PraxFavoritesList', '我的收藏');
     await expect(bookCount(b)).toHaveText('1');
+    // The very question starred on the first phone.
+    await book(b).getByTestId('book-practise-all').click();
+    const frame = await practising(b, 1);
+    await expect(frame.locator('.question')).toHaveAttribute('data-id', starred);
+    await leavePractice(b);
     await leaveBook(b);
     await meTab(b);
     await expect(b.getByTestId('me-nickname')).toHaveText('上传者');
     // The account is still usable with its own session: a new upload from this phone is taken.
     await backupAction(b, '上传练题记录');
     await expect(toast(b, '练题记录已安全上传')).toBeVisible();
-    expect(starred).not.toBe('');
   } finally {
     await first.close();
     await second.close();
