@@ -12,6 +12,7 @@ import '../lists/papers/routes';
 import '../lists/downloads/routes';
 import '../practice/routes';
 import '../practice/prax/routes';
+import '../maintenance/routes';
 import '../me/routes';
 import '../content/routes';
 import { AlertHost } from '../platform/alert/AlertHost';

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import type { ReplyHandler, ServerReply } from '../accounts/ServerApi';
+import type { WeChatAuthResponse, WeChatSdk } from '../platform/wechat/types';
+import { APPLY_ORDER_TEXTS, type ApplyOrderItem, ApplyOrderModel, canWithdraw } from './ApplyOrderModel';
+
+const TASK = { id: 't1', questionId: 'q1', orderState: 1, isCashBack: false, cashBackAmount: 5 };
+
+function setup(opts: { replies?: ServerReply[]; installed?: boolean; auth?: () => Promise<WeChatAuthResponse> } = {}) {
+  const log: string[] = [];
+  const replies = [...(opts.replies ?? [])];
+  const withdrawals: [string, string][] = [];
+  let withdrawReply: ServerReply = { success: true, msg: '提现成功' };
+  const wechat: WeChatSdk = {
+    registerApp: async (appId, link) => {
+      log.push(`register:${appId}:${link}`);
+      return true;
+    },
+    isWXAppInstalled: async () => opts.installed ?? true,
+    sendAuthRequest: opts.auth ?? (async (_scope, state) => ({ errCode: 0, code: 'c-1', state })),
+  };
+  const model = new ApplyOrderModel({
+    getApplyOrder: (h: ReplyHandler) => h(replies.shift() ?? { success: true, msg: [] }),
+    withdrawApplyOrder: (id, code, h) => {
+      withdrawals.push([id, code]);
+      h(withdrawReply);
+    },
+    wechat,
+    wxAppId: () => 'wx-app',
+    universalLink: 'https://wx.example/link/',
+    toast: (t) => log.push(`toast:${t}`),
+    alert: (title, message) => log.push(`alert:${title}:${message}`),
+    showLoading: () => log.push('show'),
+    hideLoading: () => log.push('hide'),
+    navigate: (route, params) => log.push(`nav:${route}:${JSON.stringify(params)}`),
+    baseUrl: 'https://api.example/vemo',
+    userId: () => 'u&1',
+    subjectId: () => '3469',
+    now: () => 1_700_000_000_987,
+  });
+  return { model, log, withdrawals, setWithdrawReply: (r: ServerReply) => (withdrawReply = r) };
+}
+
+describe('ApplyOrderModel', () => {
+  it('takes a list or its JSON text, keeps the shown list on an empty answer and toasts a failure', () => {
+    const { model, log } = setup({
+      replies: [
+        { success: 1, msg: JSON.stringify([TASK, { questionId: 'no-id' }]) },
+        { success: true, msg: [] },
+        { success: false, msg: '请先登录' },
+      ],
+    });
+    model.load();
+    expect(model.items).toEqual([TASK]);
+    model.load();
+    expect(model.items).toEqual([TASK]);
+    model.load();
+    expect(model.items).toEqual([TASK]);
+    expect(log).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide', 'toast:请先登录']);
+  });
+
+  it.each([
+    [{ ...TASK }, true],
+    [{ ...TASK, isCashBack: true }, false],
+    [{ ...TASK, orderState: 0 }, false],
+  ] as [ApplyOrderItem, boolean][])('offers the withdrawal for %o: %s', (item, offered) => {
+    expect(canWithdraw(item)).toBe(offered);
+  });
+
+  it('opens the list of questions needing work and a task question as a search', () => {
+    const { model, log } = setup();
+    model.openNeedingList();
+    model.openQuestion(TASK);
+    expect(log).toEqual([
+      `nav:WebviewPage:${JSON.stringify({ title: '待维护列表', url: 'https://api.example/vemo/ApplyOrder/NeedWeiHuQuestionList?userId=u%261&subjectId=3469' })}`,
+      `nav:PraxV2:${JSON.stringify({ doName: '搜索', action: 'search', goToActiveQuestionId: 'q1', loadState: 1 })}`,
+    ]);
+  });
+
+  it('withdraws with the authorisation code and reloads; each way of not getting a code stops', async () => {
+    const ok = setup({ replies: [{ success: true, msg: [{ ...TASK, isCashBack: true }] }] });
+    await ok.model.withdraw(TASK);
+    expect(ok.withdrawals).toEqual([['t1', 'c-1']]);
+    expect(ok.log).toEqual([
+      `toast:${APPLY_ORDER_TEXTS.withdrawHint}`,
+      'register:wx-app:https://wx.example/link/',
+      'show',
+      'hide',
+      `toast:${APPLY_ORDER_TEXTS.withdrawn}`,
+      'show',
+      'hide',
+    ]);
+    expect(ok.model.items[0]?.isCashBack).toBe(true);
+
+    const refused = setup();
+    refused.setWithdrawReply({ success: false, msg: '奖励已经提现过了' });
+    await refused.model.withdraw(TASK);
+    expect(refused.log.at(-1)).toBe('toast:奖励已经提现过了');
+
+    const absent = setup({ installed: false });
+    await absent.model.withdraw(TASK);
+    expect(absent.log.at(-1)).toBe(`alert:${APPLY_ORDER_TEXTS.noWeChatTitle}:${APPLY_ORDER_TEXTS.noWeChatMessage}`);
+    const failing = setup({ auth: () => Promise.reject(new Error('no')) });
+    await failing.model.withdraw(TASK);
+    expect(failing.log.at(-1)).toBe(`toast:${APPLY_ORDER_TEXTS.authFailed}`);
+    const cancelled = setup({ auth: async () => ({ errCode: -2 }) });
+    await cancelled.model.withdraw(TASK);
+    for (const s of [absent, failing, cancelled]) expect(s.withdrawals).toEqual([]);
+    expect(cancelled.log.at(-1)).toBe('register:wx-app:https://wx.example/link/');
+  });
+});
