@@ -72,14 +72,23 @@ describe('applying an update', () => {
       rowVersion: 6,
       lstAnswer: [{ id: 'oldA', key: 'A', name: '新甲', order: 1 }],
     });
-    const outcome = outcomeOf(bank, raw(reply([item(), changed])));
-    expect(outcome).toEqual({ kind: 'applied', count: 2 });
+    // A later item carrying the same chapter has the last word on it, as if each item wrote it.
+    const later = item({
+      id: 'n2',
+      rowVersion: 3,
+      lstAnswer: [],
+      knowledge: { id: 'k9', name: '新章节（更正）', subjectId: '3469', pid: '0', order: 3 },
+    });
+    const outcome = outcomeOf(bank, raw(reply([item(), changed, later])));
+    expect(outcome).toEqual({ kind: 'applied', count: 3 });
+    expect(bank.objectForPrimaryKey('knowledge', 'k9')?.name).toBe('新章节（更正）');
+    expect(bank.objectForPrimaryKey('question', 'n2')?.knowledge).toBe('新章节（更正）');
 
     const fresh = bank.objectForPrimaryKey('question', 'n1')!;
     expect(fresh).toMatchObject({ title: '新题', parse: '', rightanswer: '', knowledge: '新章节' });
     expect(fresh.rowVersion).toBe(2n ** 53n + 1n);
     expect(newestRowVersion(bank, '3469')).toBe('9007199254740993');
-    expect(bank.objectForPrimaryKey('knowledge', 'k9')).toMatchObject({ name: '新章节', subjectid: '3469', pid: '0' });
+    expect(bank.objectForPrimaryKey('knowledge', 'k9')).toMatchObject({ subjectid: '3469', pid: '0' });
     expect(bank.objectForPrimaryKey('testpaper', 'p9')).toMatchObject({ name: '2025年真题' });
     expect(bank.objectForPrimaryKey('answer', 'n1b')).toMatchObject({ key: '', content: '乙', questionid: 'n1' });
     // An item without a chapter empties the question's chapter name; options it does not list stay.
@@ -112,10 +121,24 @@ describe('applying an update', () => {
     );
   });
 
-  it('reads a list beyond 2^53 exactly and an empty one as "latest"', async () => {
-    expect(parseUpdateItems('[{"rowVersion":9007199254740993,"order":2}]')).toEqual([
-      { rowVersion: 9007199254740993n, order: 2 },
-    ]);
+  it.each<[string, unknown]>([
+    ['{"rowVersion":9007199254740993,"order":2}', { rowVersion: 9007199254740993n, order: 2 }],
+    ['{"a":-9007199254740993,"b":1234567890123456}', { a: -9007199254740993n, b: 1234567890123456 }],
+    ['{"a":12345678901234567.5,"b":1.2345678901234567e30}', { a: 12345678901234567.5, b: 1.2345678901234567e30 }],
+    // Digits inside texts stay texts, past escaped quotes and backslashes.
+    [
+      '{"t":"9007199254740993","u":"a\\"b 90071992547409931\\\\","v":90071992547409931}',
+      {
+        t: '9007199254740993',
+        u: 'a"b 90071992547409931\\',
+        v: 90071992547409931n,
+      },
+    ],
+  ])('reads %s exactly', (text, item) => {
+    expect(parseUpdateItems(`[${text}]`)).toEqual([item]);
+  });
+
+  it('reads an empty list as "latest"', async () => {
     expect(outcomeOf(await bankWithOne(), { success: true, msg: '[]' })).toEqual({ kind: 'latest' });
   });
 });
