@@ -83,6 +83,38 @@ test.describe('question-bank update', () => {
     }
   });
 
+  test('while no reply comes the circle climbs to 100 and waits; a late reply then shows its alert at once', async ({
+    page,
+    context,
+  }) => {
+    await askForUpdate(context, 'offer');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/GetQuestionBySubject', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.clock.install();
+    await startOnDefaultSubject(page);
+    await expect(page.getByTestId('update-question')).toBeVisible({ timeout: 20_000 });
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await page.clock.runFor(15_000);
+    await expect(page.getByTestId('update-percent')).toHaveText(/^(29|30|31)%$/);
+    await page.screenshot({ path: `${SCREENSHOTS}/bank-update-waiting.png` });
+    await page.clock.runFor(60_000);
+    await expect(page.getByTestId('update-percent')).toHaveText('100%');
+    release();
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return alertTitle(page).count();
+      })
+      .toBe(1);
+    await expect(alertTitle(page)).toHaveText(/^更新或修复\d+道题，重启加载题库$/);
+  });
+
   test('an update with an item that cannot be written is rolled back whole and says 更新失败:', async ({
     page,
     context,
