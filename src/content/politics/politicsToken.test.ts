@@ -1,9 +1,11 @@
 import { createDecipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../config/settings';
 import { openPoliticsToken, politicsTokenContent, sealPoliticsToken } from './politicsToken';
 
-const DKEY = 'Qv7pLm2xR9tK4wZs';
-const RKEY = 'm4Rz8Kq2Vn7Tw1Xc5Lp9Bd3Hf6Js0Ga8Ye2Ui4Oq7Wt1Zr5Nx9Mc3Vb6Kd0Hs2Pl';
+// The bridge's key texts, which the app seals with.
+const DKEY = settings.bridgeKeys.key1;
+const RKEY = settings.bridgeKeys.key2;
 
 // Decrypted with Node's own AES, so the token is checked against a second implementation.
 function nodeOpen(token: string, dkey = DKEY, rkey = RKEY): string {

@@ -208,8 +208,12 @@ export async function removeJournal(fs: FileSystem, path: string): Promise<void>
 /** Moves the live records along with their database file, so they stay its side files. */
 export async function moveJournal(fs: FileSystem, from: string, to: string): Promise<void> {
   await removeJournal(fs, to);
-  for (const record of await journalFiles(fs, from, true))
-    await fs.moveFile(record.path, journalRecordPath(to, record.seq));
+  for (const record of await journalFiles(fs, from, true)) {
+    await fs.moveFile(record.path, journalRecordPath(to, record.seq)).catch(async (error: unknown) => {
+      // The writer's ready file of a database moved while open goes when the writer sees it moved.
+      if (await fs.exists(record.path)) throw error;
+    });
+  }
 }
 
 // --- replay --------------------------------------------------------------------------------------
