@@ -72,7 +72,7 @@ export function ApplyOrderList({ navigation }: StackScreenProps<RootStackParamLi
 
   return (
     <View testID="apply-order-screen" style={[styles.screen, { backgroundColor: theme.statusBgColor }]}>
-      <View style={[styles.topCard, { backgroundColor: theme.cardBgColor }]}>
+      <View style={[styles.topCard, { backgroundColor: theme.cardBgColor, borderColor: theme.shadowBgColor }]}>
         <Icon name="keypad" size={22} color={theme.themeFontColor} />
         <Pressable
           testID="apply-order-needing"
@@ -114,7 +114,10 @@ export function ApplyOrderList({ navigation }: StackScreenProps<RootStackParamLi
 function TaskCard({ item, theme, model }: { item: ApplyOrderItem; theme: ThemeRecord; model: ApplyOrderModel }) {
   const colour = { color: theme.mainFontColor };
   return (
-    <View testID={`apply-order-${item.id}`} style={[styles.card, { backgroundColor: theme.cardBgColor }]}>
+    <View
+      testID={`apply-order-task-${item.id}`}
+      style={[styles.card, { backgroundColor: theme.cardBgColor, borderColor: theme.shadowBgColor }]}
+    >
       <View style={styles.row}>
         <AppText testID="apply-order-cashback" style={[styles.line, colour]}>
           {`是否提现:${item.isCashBack ? '是' : '否'}`}
@@ -153,6 +156,7 @@ const styles = StyleSheet.create({
     height: 50,
     margin: 12,
     borderRadius: 6,
+    borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -163,7 +167,7 @@ const styles = StyleSheet.create({
   explain: { paddingHorizontal: 12, paddingVertical: 8 },
   explainText: { fontSize: 12, lineHeight: 23 },
   list: { padding: 12, paddingBottom: 24 },
-  card: { borderRadius: 6, padding: 12, marginBottom: 10 },
+  card: { borderRadius: 6, borderWidth: 1, padding: 12, marginBottom: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', minHeight: 30 },
   line: { fontSize: 14 },
   withdraw: { width: 69, height: 26, borderRadius: 4, alignItems: 'center', justifyContent: 'center' },

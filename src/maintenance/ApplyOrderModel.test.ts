@@ -9,6 +9,7 @@ function setup(opts: { replies?: ServerReply[]; installed?: boolean; auth?: () =
   const log: string[] = [];
   const replies = [...(opts.replies ?? [])];
   const withdrawals: [string, string][] = [];
+  const clock = { ms: 1_700_000_000_987 };
   let withdrawReply: ServerReply = { success: true, msg: '提现成功' };
   const wechat: WeChatSdk = {
     registerApp: async (appId, link) => {
@@ -35,7 +36,12 @@ function setup(opts: { replies?: ServerReply[]; installed?: boolean; auth?: () =
     baseUrl: 'https://api.example/vemo',
     userId: () => 'u&1',
     subjectId: () => '3469',
-    now: () => 1_700_000_000_987,
+    now: () => clock.ms,
+    later: (fn, ms) => {
+      log.push(`later:${ms}`);
+      clock.ms += ms;
+      fn();
+    },
   });
   return { model, log, withdrawals, setWithdrawReply: (r: ServerReply) => (withdrawReply = r) };
 }
@@ -55,7 +61,8 @@ describe('ApplyOrderModel', () => {
     expect(model.items).toEqual([TASK]);
     model.load();
     expect(model.items).toEqual([TASK]);
-    expect(log).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide', 'toast:请先登录']);
+    // Each reload waits for the client's one-second gate, which would drop it unanswered.
+    expect(log).toEqual(['show', 'hide', 'later:1000', 'show', 'hide', 'later:1000', 'show', 'hide', 'toast:请先登录']);
   });
 
   it.each([
@@ -89,6 +96,10 @@ describe('ApplyOrderModel', () => {
       'show',
       'hide',
     ]);
+    // A second tap while the first is under way does nothing.
+    const twice = setup();
+    await Promise.all([twice.model.withdraw(TASK), twice.model.withdraw(TASK)]);
+    expect(twice.withdrawals).toHaveLength(1);
     expect(ok.model.items[0]?.isCashBack).toBe(true);
 
     const refused = setup();

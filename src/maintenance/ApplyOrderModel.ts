@@ -30,7 +30,12 @@ export interface ApplyOrderDeps {
   userId(): string;
   subjectId(): string;
   now?: () => number;
+  /** Runs `fn` after `ms`; tests pass their own. */
+  later?: (fn: () => void, ms: number) => void;
 }
+
+/** The server client lets one call of an operation through per second and drops the others unanswered. */
+export const OPERATION_GATE_MS = 1000;
 
 export const APPLY_ORDER_TEXTS = {
   withdrawHint: '自动提现到微信，未安装微信将提现失败。',
@@ -74,8 +79,28 @@ export const canWithdraw = (item: ApplyOrderItem) => !item.isCashBack && item.or
 export class ApplyOrderModel {
   items: ApplyOrderItem[] = [];
   private readonly listeners = new Set<() => void>();
+  private readonly lastCall = new Map<string, number>();
+  private withdrawing = false;
 
   constructor(private readonly deps: ApplyOrderDeps) {}
+
+  private now(): number {
+    return (this.deps.now ?? Date.now)();
+  }
+
+  /**
+   * Calls `run` once the client's gate for `name` is open again: a call it dropped would never answer,
+   * and the loading overlay shown for it would stay up.
+   */
+  private whenGateOpen(name: string, run: () => void): void {
+    const wait = (this.lastCall.get(name) ?? Number.NEGATIVE_INFINITY) + OPERATION_GATE_MS - this.now();
+    if (wait > 0) {
+      (this.deps.later ?? ((fn, ms) => setTimeout(fn, ms)))(() => this.whenGateOpen(name, run), wait);
+      return;
+    }
+    this.lastCall.set(name, this.now());
+    run();
+  }
 
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -89,6 +114,10 @@ export class ApplyOrderModel {
   }
 
   load(): void {
+    this.whenGateOpen('getApplyOrder', () => this.loadNow());
+  }
+
+  private loadNow(): void {
     const { deps } = this;
     deps.showLoading();
     deps.getApplyOrder((reply: ServerReply) => {
@@ -121,10 +150,21 @@ export class ApplyOrderModel {
     });
   }
 
+  /** One withdrawal at a time: a second tap meanwhile is ignored. */
   async withdraw(item: ApplyOrderItem): Promise<void> {
+    if (this.withdrawing) return;
+    this.withdrawing = true;
+    try {
+      await this.withdrawNow(item);
+    } finally {
+      this.withdrawing = false;
+    }
+  }
+
+  private async withdrawNow(item: ApplyOrderItem): Promise<void> {
     const { deps } = this;
     deps.toast(APPLY_ORDER_TEXTS.withdrawHint);
-    const state = String(Math.floor((deps.now ?? Date.now)() / 1000) * 1000);
+    const state = String(Math.floor(this.now() / 1000) * 1000);
     void deps.wechat.registerApp(deps.wxAppId(), deps.universalLink).catch((error) => log.warn('registerApp', error));
     if (!(await deps.wechat.isWXAppInstalled())) {
       deps.alert(APPLY_ORDER_TEXTS.noWeChatTitle, APPLY_ORDER_TEXTS.noWeChatMessage, [{ text: '确定' }]);
@@ -139,13 +179,19 @@ export class ApplyOrderModel {
       return;
     }
     if (answer.errCode !== 0) return;
-    deps.showLoading();
-    deps.withdrawApplyOrder(item.id, String(answer.code ?? ''), (reply) => {
-      deps.hideLoading();
-      if (Number(reply.success) === 1) {
-        deps.toast(APPLY_ORDER_TEXTS.withdrawn);
-        this.load();
-      } else deps.toast(String(reply.msg ?? ''));
-    });
+    const code = String(answer.code ?? '');
+    await new Promise<void>((resolve) =>
+      this.whenGateOpen('withdrawApplyOrder', () => {
+        deps.showLoading();
+        deps.withdrawApplyOrder(item.id, code, (reply) => {
+          deps.hideLoading();
+          if (Number(reply.success) === 1) {
+            deps.toast(APPLY_ORDER_TEXTS.withdrawn);
+            this.load();
+          } else deps.toast(String(reply.msg ?? ''));
+          resolve();
+        });
+      }),
+    );
   }
 }
