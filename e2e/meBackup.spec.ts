@@ -26,17 +26,24 @@ async function register(page: Page, mobile: string, nickName: string): Promise<v
   await expect(page.getByTestId('login-screen')).toBeVisible();
 }
 
-/** Signs in on the login form (opened when not on screen); answers the session token. */
+/**
+ * Signs in on the login form (opened when not on screen); answers the session token. The form fills
+ * itself from the remembered login once that is read, which may come after our typing: a submit the
+ * form refused for empty fields is made again.
+ */
 async function signIn(page: Page, mobile: string): Promise<string> {
   if ((await page.getByTestId('login-screen').count()) === 0) await open(page, 'Login', { title: '登录' });
-  await page.getByTestId('login-mobile').fill(mobile);
-  await page.getByTestId('login-pwd').fill(PWD);
-  const agree = page.getByTestId('agree-privacy');
-  if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
-  await expect(agree).toHaveAttribute('aria-checked', 'true');
-  const reply = page.waitForResponse((response) => response.url().endsWith('/Account/Login'));
-  await page.getByTestId('login-submit').click();
-  const { token } = (await (await reply).json()) as { token: string };
+  let token = '';
+  await expect(async () => {
+    await page.getByTestId('login-mobile').fill(mobile);
+    await page.getByTestId('login-pwd').fill(PWD);
+    const agree = page.getByTestId('agree-privacy');
+    if ((await agree.getAttribute('aria-checked')) !== 'true') await agree.click();
+    await expect(agree).toHaveAttribute('aria-checked', 'true');
+    const reply = page.waitForResponse((response) => response.url().endsWith('/Account/Login'), { timeout: 3_000 });
+    await page.getByTestId('login-submit').click();
+    token = ((await (await reply).json()) as { token: string }).token;
+  }).toPass({ timeout: 30_000 });
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
   return token;
 }
