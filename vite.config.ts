@@ -3,12 +3,14 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { questionPageOutput } from './src/practice/questionPage/buildPlugin';
+import { devPublicKeyEnv } from './tools/release/devKey';
 
 const root = import.meta.dirname;
 
 // Build-time settings travel into the bundle as one object of QUILLO_* variables.
 function buildEnv(): Record<string, string> {
-  const out: Record<string, string> = {};
+  // A development build checks hot-update releases against the development signing key.
+  const out: Record<string, string> = devPublicKeyEnv();
   for (const [k, v] of Object.entries(process.env)) if (k.startsWith('QUILLO_') && v !== undefined) out[k] = v;
   return out;
 }

@@ -15,6 +15,7 @@ import { openDb } from './db';
 import { registerDevRoutes } from './dev/routes';
 import { registerFeedbackDevRoute } from './feedback/operation';
 import { registerFileServer } from './files/serve';
+import { registerHotUpdateRoutes } from './hotupdate/routes';
 import { consoleLogger, type Logger } from './log';
 import { registerNoteRoutes } from './notes/routes';
 import { registerPoliticsRoutes } from './politics/routes';
@@ -100,6 +101,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     registerDocumentRoutes(app, ctx);
     await registerBackupRoutes(app, ctx);
     registerFeedbackDevRoute(app, ctx);
+    registerHotUpdateRoutes(app, ctx);
     if (config.development) await registerDevRoutes(app, ctx, { identity: devIdentity, outbox });
     if (config.development) registerApplyOrderDevRoute(app, ctx);
     registerFileServer(app, { roots: [ctx.filesDir], distDir: config.distDir });

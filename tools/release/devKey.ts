@@ -48,3 +48,12 @@ export function releasePrivateKey(path?: string): string {
   if (process.env.QUILLO_RELEASE_KEY_FILE) return readFileSync(process.env.QUILLO_RELEASE_KEY_FILE, 'utf8');
   throw new Error('no signing key: pass --key <file> or set QUILLO_RELEASE_KEY_FILE (or --dev-key)');
 }
+
+/**
+ * The public key a build checks releases with, as a QUILLO_* setting: the development key unless the
+ * key is given or the build is a release build (QUILLO_RELEASE=1), which then trusts only the given key.
+ */
+export function devPublicKeyEnv(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  if (env.QUILLO_HOT_UPDATE_PUBLIC_KEY || env.QUILLO_RELEASE === '1') return {};
+  return { QUILLO_HOT_UPDATE_PUBLIC_KEY: ensureDevKeyPair().publicKeyPem };
+}

@@ -1,3 +1,4 @@
+import { HotUpdateManager } from '../../hotupdate/HotUpdateManager';
 import type { PxNativeApi, RKeyRecord } from '../../platform/bridge/types';
 import type { FileSystem } from '../../platform/fs/types';
 import type { KeyValueStore } from '../../platform/kv/types';
@@ -60,6 +61,8 @@ export interface UserRealmInitDeps {
   nextFrame(fn: () => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Confirms the launch of a freshly installed script bundle; made at construction (it makes its folders). */
+  hotUpdate?: () => Pick<HotUpdateManager, 'markLaunchSuccess'>;
 }
 
 /** The production wiring; the store loads come from the caller, which holds the store. */
@@ -80,6 +83,7 @@ export function defaultUserRealmInitDeps(storeLoads: UserRealmInitDeps['storeLoa
     nextFrame,
     setTimeout: (fn, ms) => setTimeout(fn, ms),
     clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    hotUpdate: () => new HotUpdateManager(),
   };
 }
 
@@ -126,8 +130,10 @@ export class UserRealmInitController {
   private opening: Promise<void> | null = null;
   private handingOver = false;
 
+  private readonly hotUpdate: Pick<HotUpdateManager, 'markLaunchSuccess'> | null;
+
   constructor(private readonly deps: UserRealmInitDeps) {
-    // The hot-update manager is created here too once it exists.
+    this.hotUpdate = deps.hotUpdate?.() ?? null;
     deps.analytics.init();
   }
 
@@ -304,7 +310,11 @@ export class UserRealmInitController {
       recoveryReason: g.userRealmRecoveryReason ?? null,
     });
     this.dispatchInitialStoreLoad();
-    // The launch of a freshly installed bundle is confirmed here once hot updates exist.
+    try {
+      await this.hotUpdate?.markLaunchSuccess();
+    } catch (error) {
+      log.warn('markLaunchSuccess failed', error);
+    }
     // Armed once: a later stage of this run never sees these again.
     g.userRealmRecoveredBackupPath = null;
     g.userRealmRecovered = false;
