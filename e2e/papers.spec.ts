@@ -86,6 +86,28 @@ test.describe('past papers', () => {
     await expect(page.getByTestId('home-total')).toHaveText(String(homeTotal));
   });
 
+  test('a paper whose bank cannot be had opens nothing, takes the overlay away and says so', async ({ page }) => {
+    const paper = papers().find((p) => p.sjId === '3499' && p.cd === 1 && p.count > 0)!;
+    await page.route('**/vemofiles/realm/3499.*', (route) => route.fulfill({ status: 404, body: 'gone' }));
+    await startOnDefaultSubject(page);
+    await openPapers(page);
+    await page.getByTestId('paper-filter-3499').click();
+    await page.getByTestId(`paper-${paper.id}-practise`).click();
+    await expect(toast(page, '该科目题库加载失败，请稍后再试')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await expect(page.getByTestId('prax-nav')).toHaveCount(0);
+    // The subject's own bank is the open one: its papers still practise.
+    await page.getByTestId('paper-filter-3469').click();
+    const own = paperWithChoiceFirst('3469');
+    await page.getByTestId(`paper-${own.paper.id}-practise`).click();
+    await page.getByTestId('prax-nav-start').click();
+    await expect(page.frameLocator('[data-testid=praxv2-webview] iframe').locator('article.question')).toHaveAttribute(
+      'data-id',
+      own.questionId,
+      { timeout: 20_000 },
+    );
+  });
+
   test('a paper PDF is downloaded with progress, listed, opened and deleted', async ({ page, context }) => {
     await context.addCookies([{ name: 'quillo-document-pace', value: '400', url: test.info().project.use.baseURL! }]);
     const paper = papers().find((p) => p.sjId === '3469' && p.count > 0)!;
