@@ -8,8 +8,8 @@ module.exports = {
       name: 'resolvable',
       severity: 'error',
       comment: 'Every import names a module this build has (a phone build needs the .native file too).',
-      // The question page's Vite plugin is build-time code, resolved by Vite itself.
-      from: { path: '^src/', pathNot: '^src/practice/questionPage/buildPlugin\\.ts$' },
+      // The question page's and the offline worker's Vite plugins are build-time code, resolved by Vite itself.
+      from: { path: '^src/', pathNot: '^src/(practice/questionPage|platform/offline)/buildPlugin\\.ts$' },
       to: { couldNotResolve: true },
     },
     {

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { offlineWorker, WORKER_FILE, WORKER_SOURCE } from './src/platform/offline/buildPlugin';
 import { questionPageOutput } from './src/practice/questionPage/buildPlugin';
 import { devPublicKeyEnv } from './tools/release/devKey';
 
@@ -44,7 +45,7 @@ function e2ePages(): Plugin {
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
 export default defineConfig({
-  plugins: [react(), questionPageOutput(), ...(withHarness ? [e2ePages()] : [])],
+  plugins: [react(), questionPageOutput(), ...(withHarness ? [e2ePages()] : []), offlineWorker()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
@@ -69,7 +70,13 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
-    rollupOptions: { input: htmlEntries },
+    rollupOptions: {
+      // The service worker is a script of its own at a fixed address beside index.html.
+      input: { ...htmlEntries, sw: resolve(root, WORKER_SOURCE) },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js'),
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
 });

@@ -104,7 +104,7 @@ export async function buildApp(options: ServerOptions = {}): Promise<FastifyInst
     registerHotUpdateRoutes(app, ctx);
     if (config.development) await registerDevRoutes(app, ctx, { identity: devIdentity, outbox });
     if (config.development) registerApplyOrderDevRoute(app, ctx);
-    registerFileServer(app, { roots: [ctx.filesDir], distDir: config.distDir });
+    registerFileServer(app, { roots: [ctx.filesDir], distDir: config.distDir, development: config.development });
     await app.ready();
   } catch (err) {
     await app.close();

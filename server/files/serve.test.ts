@@ -8,6 +8,7 @@ import { rawGet, tempDir } from '../testSupport';
 import { parseRange } from './serve';
 
 const SECRET = 'TOP-SECRET-OUTSIDE-THE-ROOT';
+const WORKER = 'const precache = JSON.parse("{\\"build\\":\\"0123abcd\\",\\"files\\":[]}");';
 
 describe('file server', () => {
   const tmp = tempDir();
@@ -29,6 +30,7 @@ describe('file server', () => {
     writeFileSync(join(files, 'vemo', 'pages', 'index.html'), '<p>pages</p>');
     writeFileSync(join(files, 'vemo', 'shadow.txt'), 'from files');
     writeFileSync(join(distDir, 'index.html'), '<div id="root"></div>');
+    writeFileSync(join(distDir, 'sw.js'), WORKER);
     writeFileSync(join(distDir, 'vemo-shadow.txt'), 'dist');
     mkdirSync(join(distDir, 'vemo'));
     writeFileSync(join(distDir, 'vemo', 'shadow.txt'), 'from dist');
@@ -173,6 +175,27 @@ describe('file server', () => {
     writeFileSync(bank, 'second bank, longer');
     utimesSync(bank, new Date(), new Date(Date.now() + 5000));
     expect((await get('/vemofiles/realm/4598.soap')).headers.get('content-digest')).toBe(digest('second bank, longer'));
+  });
+
+  it('serves the service worker uncached, naming the build a development context asks for', async () => {
+    const production = await startServer({ port: 0, dataDir, distDir, log: silentLogger, development: false });
+    try {
+      const cases: [string, RunningServer, string | undefined, string][] = [
+        ['plain', server, undefined, WORKER],
+        ['asked for', server, 'quillo-dev-worker-build=feed00', WORKER.replace('0123abcd', 'feed00')],
+        ['not an id', server, 'quillo-dev-worker-build=x%22y', WORKER],
+        ['in production', production, 'quillo-dev-worker-build=feed00', WORKER],
+      ];
+      for (const [name, on, cookie, body] of cases) {
+        const reply = await fetch(new URL('/sw.js', on.url), { headers: cookie ? { cookie } : {} });
+        expect([name, await reply.text()]).toEqual([name, body]);
+        expect(reply.headers.get('content-type')).toMatch(/^text\/javascript/);
+        expect(reply.headers.get('cache-control')).toBe('no-cache, max-age=0');
+        expect(reply.headers.get('service-worker-allowed')).toBe('/');
+      }
+    } finally {
+      await production.close();
+    }
   });
 
   it('reads an empty file as unsatisfiable for any range', () => {

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,6 +12,37 @@ export interface FileServerOptions {
   roots: readonly string[];
   /** The built web app; its index.html answers "/" and, for browser navigations, extensionless app routes. */
   distDir: string;
+  /** Development: a browser context may ask for its own build id of the service worker (see workerFile). */
+  development?: boolean;
+}
+
+/** The web app's service worker, at the root of the built app. */
+const WORKER = 'sw.js';
+const WORKER_BUILD_COOKIE = 'quillo-dev-worker-build';
+
+/**
+ * The cookie "quillo-dev-worker-build=<hex>" of a development context: the worker then names that build,
+ * so a browser test sees the worker of a new build arrive without a second build of the app.
+ */
+function workerBuildOf(request: FastifyRequest): string | null {
+  const cookie = request.headers.cookie ?? '';
+  for (const part of cookie.split(/;\s*/)) {
+    const [name, value] = part.split('=');
+    if (name === WORKER_BUILD_COOKIE && value && /^[0-9a-f]{1,40}$/.test(value)) return value;
+  }
+  return null;
+}
+
+async function sendWorker(reply: FastifyReply, file: FoundFile, build: string | null): Promise<FastifyReply> {
+  // The browser checks the worker for a new build at every start; no cache may answer for it.
+  reply
+    .header('Content-Type', contentTypeOf(file.path))
+    .header('Cache-Control', 'no-cache, max-age=0')
+    .header('Service-Worker-Allowed', '/')
+    .header('X-Content-Type-Options', 'nosniff');
+  if (build === null) return reply.send(createReadStream(file.path));
+  const code = (await readFile(file.path, 'utf8')).replace(/(\\?"build\\?":\\?")[0-9a-f]+/, `$1${build}`);
+  return reply.send(code);
 }
 
 // First path segments that belong to the servers; a miss under them is a plain 404, never the app.
@@ -103,6 +135,9 @@ export function registerFileServer(app: FastifyInstance, options: FileServerOpti
         if (file.index && !path.directory && path.segments.length > 0) {
           const query = (request.raw.url ?? '').slice((request.raw.url ?? '').split(/[?#]/)[0]!.length);
           return reply.redirect(`/${path.segments.map(encodeURIComponent).join('/')}/${query}`, 301);
+        }
+        if (root === options.distDir && path.segments.length === 1 && path.segments[0] === WORKER) {
+          return sendWorker(reply, file, options.development ? workerBuildOf(request) : null);
         }
         return sendFile(request, reply, file);
       }

@@ -320,6 +320,21 @@ describe('local failures', () => {
     expect(withMsg.msg).not.toBe('');
   });
 
+  it('says the network is off, in the same words for every operation, while the device has none', async () => {
+    ServerApi.baseUrl = 'http://127.0.0.1:9/vemo';
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      const offline = { success: false, msg: '网络不可用，请检查网络设置' };
+      expect(await replyOf((h) => ServerApi.login('u', 'p', h))).toEqual(offline);
+      expect(await replyOf((h) => ServerApi.getApplyOrder(h))).toEqual(offline);
+      expect(await replyOf((h) => ServerApi.uploadFile(`${ServerApi.baseUrl}/x`, { path: '/nowhere' }, h))).toEqual(
+        offline,
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['an answer without msg', async () => JSON.stringify({ success: false })],
     ['an answer that is not JSON', async () => 'signature unavailable'],

@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import type { PxNativeApi } from '../platform/bridge/types';
+import { isOffline, OFFLINE_TEXT } from '../platform/offline/network';
 import { platform } from '../platform/registry';
 import { errorMessage } from '../shared/log';
 import { AppGlobals } from '../shell/AppGlobals';
@@ -41,6 +42,8 @@ type Body = Record<string, unknown>;
 const NO_SIGNATURE = '签名失败';
 
 function failure(withMsg: boolean, error: unknown): ServerReply {
+  // Without a network every operation says so in words for the user, which callers put in their toast.
+  if (isOffline()) return { success: false, msg: OFFLINE_TEXT };
   return withMsg ? { success: false, msg: errorMessage(error) } : { success: false };
 }
 

@@ -134,6 +134,37 @@ describe('onSelect', () => {
     expect(steps.filter((s) => s === 'restart')).toHaveLength(1);
   });
 
+  describe('without a network', () => {
+    const offline = (overrides: Partial<SelectSubjectDeps> = {}) =>
+      // Nothing listens there: a download fails as it does without a network.
+      controller({ isOffline: () => true, fileServerBaseUrl: 'http://127.0.0.1:9', ...overrides });
+
+    it('stays on the list with the current subject and says so when the bank would have to be downloaded', async () => {
+      const toasts: string[] = [];
+      AppGlobals.Toast = (text) => toasts.push(text);
+      kv().insertOrUpdate('currentSubjectId', '3469');
+      const screen = offline();
+      await screen.onSelect({ id: '3589', name: '职业能力测验' });
+      expect(toasts).toEqual(['网络不可用，请检查网络设置']);
+      expect(steps).toEqual(['hideProgress']);
+      expect(kv().getStrValue('currentSubjectId')).toBe('3469');
+      expect(AppGlobals.oldVersionCode).toBe(0);
+      expect(await box.fs.exists(bank('3589'))).toBe(false);
+      // A later tap is taken again.
+      await writeFile(bank('3589'), 'present');
+      await screen.onSelect({ id: '3589', name: '职业能力测验' });
+      expect(steps.slice(-2)).toEqual(['showSplash', 'restart']);
+    });
+
+    it('copies a packaged bank and restarts as with a network', async () => {
+      await writeFile(`${box.assetsDir}/3469.soap`, files.bankBytes);
+      await offline().onSelect({ id: '3469', name: '公共基础' });
+      expect(new Uint8Array(await readFile(bank('3469')))).toEqual(files.bankBytes);
+      expect(kv().getStrValue('currentSubjectId')).toBe('3469');
+      expect(steps).toEqual(['hideProgress', 'frame', 'showSplash', 'restart']);
+    });
+  });
+
   it('carries on without the shared integers when the version code is no number', async () => {
     await writeFile(bank('3469'), 'present');
     AppGlobals.currentVersionCode = 'unknown';

@@ -1,5 +1,6 @@
 import { settings } from '../config/settings';
 import type { PxNativeApi } from '../platform/bridge/types';
+import { isOffline, OFFLINE_TEXT } from '../platform/offline/network';
 import { platform } from '../platform/registry';
 import { createLogger } from '../shared/log';
 import { AppGlobals, type AppGlobalsShape, type SubjectRecord } from '../shell/AppGlobals';
@@ -21,6 +22,8 @@ export interface SelectSubjectDeps {
   bankPath(subjectId: string): string;
   nextFrame(fn: () => void): void;
   restart(): void;
+  /** Whether the device says it has no network. */
+  isOffline(): boolean;
 }
 
 export function defaultSelectSubjectDeps(): SelectSubjectDeps {
@@ -34,6 +37,7 @@ export function defaultSelectSubjectDeps(): SelectSubjectDeps {
     bankPath: (id) => RealmFiles.getQuestionRealmPath(id),
     nextFrame,
     restart: restartApp,
+    isOffline,
   };
 }
 
@@ -65,6 +69,19 @@ export class SelectSubjectController {
     const id = subject.id;
     if (this.running || !id) return;
     this.running = true;
+    const destination = deps.bankPath(id);
+
+    // Without a network only a packaged bank can arrive. It is tried before the choice is stored, so that
+    // a bank that cannot come leaves the current subject as it was and the list on screen.
+    if (deps.isOffline() && !(await this.exists(destination))) {
+      const obtained = await this.obtainBank(id, destination);
+      deps.globals.hideProgress?.();
+      if (!obtained) {
+        deps.globals.Toast(OFFLINE_TEXT);
+        this.running = false;
+        return;
+      }
+    }
 
     deps.keyValues.insertOrUpdate(KeyValueKeys.currentSubjectId, id);
     deps.keyValues.insertOrUpdate(KeyValueKeys.currentSubjectName, subject.name ?? '');
@@ -80,7 +97,6 @@ export class SelectSubjectController {
     deps.globals.oldVersionCode = deps.globals.currentVersionCode;
 
     await new Promise<void>((resolve) => deps.nextFrame(resolve));
-    const destination = deps.bankPath(id);
     if (!(await this.exists(destination))) {
       await this.obtainBank(id, destination);
       deps.globals.hideProgress?.();
@@ -99,7 +115,7 @@ export class SelectSubjectController {
   }
 
   /** Without a retry: a half-written file is gone, and the next start asks for the subject again. */
-  private async obtainBank(id: string, destination: string): Promise<void> {
+  private async obtainBank(id: string, destination: string): Promise<boolean> {
     const { deps } = this;
     try {
       await RealmFiles.obtainBank(id, {
@@ -110,9 +126,11 @@ export class SelectSubjectController {
         progressText,
         progress: (text) => deps.globals.showProgress?.(text),
       });
+      return true;
     } catch (error) {
       log.warn(`obtaining the bank of ${id} failed`, error);
       deps.globals.logErr(error);
+      return false;
     }
   }
 }
