@@ -45,14 +45,14 @@ module.exports = {
       severity: 'error',
       comment: 'The data store owns its databases; callers above read them through accessors.',
       from: { path: '^src/store/' },
-      to: { path: above('shell', 'practice', 'lists', 'accounts', 'banks', 'content', 'me', 'hotupdate', 'ui') },
+      to: { path: above('shell', 'practice', 'lists', 'accounts', 'banks', 'content', 'me', 'hotupdate', 'maintenance', 'ui') },
     },
     {
       name: 'ui-below-screens',
       severity: 'error',
       comment: 'The UI kit is drawn by every screen, so it knows none of them.',
       from: { path: '^src/ui/' },
-      to: { path: above('shell', 'practice', 'lists', 'accounts', 'banks', 'content', 'me', 'hotupdate', 'store') },
+      to: { path: above('shell', 'practice', 'lists', 'accounts', 'banks', 'content', 'me', 'hotupdate', 'maintenance', 'store') },
     },
     {
       name: 'web-build-has-no-phone-files',
