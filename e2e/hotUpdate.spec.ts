@@ -26,6 +26,12 @@ test.beforeAll(async ({ browserName: _ }, info) => {
   bundleFiles = filesOfFolder(outDir);
 });
 
+function hold() {
+  let release = () => {};
+  const promise = new Promise<void>((done) => (release = done));
+  return { promise, release: () => release() };
+}
+
 /** Each test sees only its own channel of releases. */
 async function useChannel(context: BrowserContext): Promise<string> {
   const channel = `t-${test.info().testId.replace(/[^A-Za-z0-9_-]/g, '')}-${test.info().retry}`;
@@ -95,6 +101,9 @@ async function meVersions(page: Page) {
 }
 
 test.describe('hot update', () => {
+  // Requests held back below are the page's own; the offline worker is not part of these tests.
+  test.use({ serviceWorkers: 'block' });
+
   test('an eligible release downloads with progress, restarts into the new bundle and is confirmed; kill switch and forced rollback', async ({
     page,
     context,
@@ -102,9 +111,31 @@ test.describe('hot update', () => {
     test.setTimeout(120_000);
     const channel = await useChannel(context);
     publish(channel, '321');
+    // The modal's own check (the second request) and the download wait until their pictures are taken.
+    const held = { config: hold(), archive: hold() };
+    let configs = 0;
+    await page.route('**/vemofiles/hotupdate/config.json', async (route) => {
+      if (++configs === 2) await held.config.promise;
+      await route.continue();
+    });
+    await page.route('**/*.zip', async (route) => {
+      await held.archive.promise;
+      await route.continue();
+    });
     await startOnDefaultSubject(page);
-    await expect(modal(page)).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByTestId('hot-update-title')).toHaveText('更新已准备完成', { timeout: 30_000 });
+    const title = page.getByTestId('hot-update-title');
+    await expect(title).toHaveText('检查更新中', { timeout: 15_000 });
+    await settled(page, 'hot-update-modal');
+    await page.screenshot({ path: `${SCREENSHOTS}/hot-update-checking.png` });
+    held.config.release();
+    await expect(title).toHaveText('正在更新');
+    await expect(page.getByTestId('hot-update-subtitle')).toHaveText('正在下载 321');
+    await expect(page.getByTestId('hot-update-progress')).toHaveText(/^0% \(0 B \/ \d+(\.\d+)? [KM]B\)$/);
+    await page.screenshot({ path: `${SCREENSHOTS}/hot-update-downloading.png` });
+    held.archive.release();
+    await expect(title).toHaveText('正在安装', { timeout: 30_000 });
+    await page.screenshot({ path: `${SCREENSHOTS}/hot-update-installing.png` });
+    await expect(title).toHaveText('更新已准备完成', { timeout: 30_000 });
     await expect(page.getByTestId('hot-update-completed')).toContainText(/[123]秒后自动重启/);
     await settled(page, 'hot-update-modal');
     await page.screenshot({ path: `${SCREENSHOTS}/hot-update-completed.png` });

@@ -246,7 +246,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 28 },
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '600' },
-  close: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  close: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 24, lineHeight: 26, color: '#8a94a6' },
   title: { marginTop: 14, fontSize: 20, fontWeight: '700', color: '#1f2937' },
   subtitle: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#6b7280' },
