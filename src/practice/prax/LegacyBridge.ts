@@ -1,4 +1,5 @@
 import { AppGlobals } from '../../shell/AppGlobals';
+import { isRouteRegistered } from '../../shell/navigation/registry';
 import { jsStringLiteral } from '../bridge/messageScripts';
 import type { PraxLegacySession } from './PraxLegacySession';
 import { praxLegacyLog } from './praxLegacyLog';
@@ -93,7 +94,8 @@ export class LegacyBridge {
         break;
       case 'feedback': {
         const shown = s.getState().currentQuestion;
-        if (shown) this.deps.navigate('FeedBack', { questionId: shown.id });
+        // The feedback screen is a feature of its own; until it is there the link does nothing.
+        if (shown && isRouteRegistered('FeedBack')) this.deps.navigate('FeedBack', { questionId: shown.id });
         break;
       }
       case 'toast':

@@ -296,6 +296,8 @@ describe('leaving', () => {
     expect(host.nav).toEqual([]);
     host.press('确定');
     expect(refreshed).toEqual(['home', 'errors']);
+    session.handleBack();
+    expect(host.alerts).toHaveLength(2);
     host.runFrames();
     expect(refreshed).toEqual(['home', 'errors', 'opener']);
     expect(host.nav).toEqual(['goBack']);

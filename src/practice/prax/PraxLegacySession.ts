@@ -148,6 +148,7 @@ export class PraxLegacySession {
   private readonly doName: string;
   private readonly params: PraxV2Params;
   private leaving = false;
+  private confirmed = false;
   private disposed = false;
 
   constructor(
@@ -510,7 +511,7 @@ export class PraxLegacySession {
     if (s.showScrapPaper) this.hideScrapPaper();
     else if (s.dtkDialogVisible) this.closeCard();
     else if (AppGlobals.isLoading()) AppGlobals.hideLoading();
-    else if (!this.leaving) {
+    else if (!this.leaving && !this.confirmed) {
       this.host.alert('提示', '确认退出练题?', [
         { text: '确定', onPress: () => this.confirmLeave() },
         { text: '取消', style: 'cancel' },
@@ -519,6 +520,8 @@ export class PraxLegacySession {
   }
 
   private confirmLeave(): void {
+    // The back action is done with from here: a press before the screen has gone asks nothing more.
+    this.confirmed = true;
     if (!this.state.isJiaoJuan) {
       callHook(AppGlobals.refershLastClickKnowledge);
       callHook(AppGlobals.refershErr);
