@@ -296,8 +296,9 @@ describe('leaving', () => {
     expect(host.nav).toEqual([]);
     host.press('确定');
     expect(refreshed).toEqual(['home', 'errors']);
+    // Leaving was confirmed: a further press asks nothing.
     session.handleBack();
-    expect(host.alerts).toHaveLength(2);
+    expect(host.alerts).toHaveLength(1);
     host.runFrames();
     expect(refreshed).toEqual(['home', 'errors', 'opener']);
     expect(host.nav).toEqual(['goBack']);
