@@ -82,8 +82,14 @@ test.describe('past papers', () => {
     await expect(page.getByTestId('prax-nav')).toBeVisible({ timeout: 30_000 });
     await page.keyboard.press('Escape');
     await expect(counts(page, paper)).toHaveText(`1/1/${paper.count}`);
-    await page.keyboard.press('Escape');
-    await expect(page.getByTestId('home-total')).toHaveText(String(homeTotal));
+    // The open bank is the subject's own again: one of its papers practises on it.
+    const ownPaper = paperWithChoiceFirst('3469');
+    await page.getByTestId('paper-filter-3469').click();
+    await page.getByTestId(`paper-${ownPaper.paper.id}-practise`).click();
+    await page.getByTestId('prax-nav-start').click();
+    await expect(frame.locator('article.question')).toHaveAttribute('data-id', ownPaper.questionId, {
+      timeout: 20_000,
+    });
   });
 
   test('a paper whose bank cannot be had opens nothing, takes the overlay away and says so', async ({ page }) => {
