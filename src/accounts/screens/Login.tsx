@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { platform } from '../../platform/registry';
@@ -17,8 +17,11 @@ import {
   TextButton,
   useCommonImages,
 } from './parts';
+import { useRememberedLogin } from './rememberedLogin';
 import { registrationRoute } from './rules';
 import { openAgreement, useFlows } from './useFlows';
+
+const readRememberedLogin = () => UserSession.getCacheLoginInfo();
 
 /** Password, WeChat and (iOS) Apple sign-in; the remembered login fills the form once it is read. */
 export function Login({ navigation }: StackScreenProps<RootStackParamList, 'Login'>) {
@@ -26,22 +29,9 @@ export function Login({ navigation }: StackScreenProps<RootStackParamList, 'Logi
   const images = useCommonImages();
   const flows = useFlows(navigation);
   const serverConfig = useSelector((s: RootShape) => s.reducers.serverConfig);
-  const [mobile, setMobile] = useState('');
-  const [pwd, setPwd] = useState('');
+  const { mobile, setMobile, pwd, setPwd } = useRememberedLogin(readRememberedLogin);
   const [checkedPrivacy, setChecked] = useState(false);
   const ios = platform.env.flavour === 'ios';
-
-  useEffect(() => {
-    let live = true;
-    void UserSession.getCacheLoginInfo().then((kept) => {
-      if (!live) return;
-      setMobile(kept.loginName ?? '');
-      setPwd(kept.loginPwd ?? '');
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const form = { mobile, pwd, checkedPrivacy };
   return (
