@@ -27,7 +27,28 @@ export function localDocumentPath(
   return `${fs.DocumentDirectoryPath}/${kind}/${safeFileName(subject)}/${safeFileName(name)}.pdf`;
 }
 
+/** Documents being downloaded: a second tap meanwhile is ignored rather than racing the first to the file. */
+const downloading = new Set<string>();
+
 async function download(
+  kind: DocumentKind,
+  subjectName: string,
+  name: string,
+  navigation: DocumentNavigator,
+  deps: DocumentDownloadDeps,
+): Promise<void> {
+  const target = localDocumentPath(deps.fs, kind, subjectName, name);
+  if (downloading.has(target)) return;
+  downloading.add(target);
+  try {
+    await downloadTo(target, kind, subjectName, name, navigation, deps);
+  } finally {
+    downloading.delete(target);
+  }
+}
+
+async function downloadTo(
+  target: string,
   kind: DocumentKind,
   subjectName: string,
   name: string,
@@ -51,7 +72,7 @@ async function download(
     if (!(await fs.exists(subjectDir))) await fs.mkdir(subjectDir);
     const job = fs.downloadFile({
       fromUrl,
-      toFile: localDocumentPath(fs, kind, subjectName, name),
+      toFile: target,
       progressInterval: 500,
       progress: ({ bytesWritten, contentLength }) => {
         const text = progressTenths(bytesWritten, contentLength);

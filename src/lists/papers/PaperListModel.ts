@@ -122,6 +122,7 @@ export class PaperListModel {
   private loaded = false;
   /** A paper was opened for practice since the screen was shown. */
   private practised = false;
+  private switching = false;
   readonly subjects: FilterChoice[];
   /** The subject whose bank is the app's own, fixed when the screen opens. */
   private readonly homeSubjectId: string | undefined;
@@ -190,10 +191,18 @@ export class PaperListModel {
 
   /** Practice over a paper, on its own subject's bank when that is not the current one. */
   practise = async (paper: PaperRow): Promise<void> => {
+    // A second tap while a bank is being had would take the other subject for the subject's own.
+    if (this.switching) return;
     this.practised = true;
     if (paper.subjectid !== AppGlobals.currentSubject.id) {
       AppGlobals.showLoading();
-      const switched = await this.deps.switchBank(paper.subjectid);
+      this.switching = true;
+      let switched: boolean;
+      try {
+        switched = await this.deps.switchBank(paper.subjectid);
+      } finally {
+        this.switching = false;
+      }
       AppGlobals.hideLoading();
       if (!switched) {
         // Nothing opens; the subject's own bank is current again.

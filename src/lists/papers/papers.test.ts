@@ -166,9 +166,13 @@ describe('PaperListModel', () => {
     ]);
     await model.practise(p1!);
     expect(switched).toEqual(['3469']);
+    // A second tap while the first is still getting the bank does nothing.
+    await Promise.all([model.practise(p1!), model.practise(p1!)]);
+    expect(switched).toEqual(['3469', '3469']);
+    expect(navigated).toHaveLength(3);
     works = false;
     await model.practise(p1!);
-    expect(navigated).toHaveLength(2);
+    expect(navigated).toHaveLength(3);
     expect(restores).toHaveLength(1);
     expect(toasts).toEqual(['该科目题库加载失败，请稍后再试']);
   });
