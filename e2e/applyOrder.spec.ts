@@ -47,6 +47,7 @@ test('an explanation written through 我来写解析 becomes a task, is adopted,
   await expect(writing.locator('[data-notice=ok]')).toContainText('提交成功');
   // Shown back as text, the markup included.
   await expect(writing.locator('.mine')).toHaveText('<b>选项A</b>正确：题干所述属于公民的基本权利。');
+  await page.screenshot({ path: `${SCREENSHOTS}/apply-order-create-parse.png` });
 
   await open(page, 'ApplyOrderList', { title: '有奖维护' });
   await expect(page.getByTestId('themed-header-title').last()).toHaveText('有奖维护');
@@ -89,6 +90,7 @@ test('an explanation written through 我来写解析 becomes a task, is adopted,
   await expect(page.getByTestId('themed-header-title').last()).toHaveText('待维护列表');
   const list = page.frameLocator('[data-testid=webview-page-view] iframe').last();
   await expect(list.locator('.list li').first()).toBeVisible();
+  await page.screenshot({ path: `${SCREENSHOTS}/apply-order-needing.png` });
   await list.getByRole('link', { name: '写解析' }).first().click();
   await expect(list.getByLabel('我的解析')).toBeVisible();
 });
