@@ -9,7 +9,7 @@ import { buildBundle } from '../tools/release/buildBundle';
 import { ensureDevKeyPair } from '../tools/release/devKey';
 import { type ArchiveFiles, filesOfFolder, packRelease, signRelease } from '../tools/release/pack';
 import { publishRelease, readConfig, writeConfig } from '../tools/release/publish';
-import { home, settled, startOnDefaultSubject } from './app';
+import { home, open, settled, startOnDefaultSubject } from './app';
 import { DOCS, SCREENSHOTS, withFiles } from './support';
 
 const dataDir = process.env.E2E_DATA_DIR ?? '.data/e2e';
@@ -263,5 +263,36 @@ test.describe('hot update', () => {
       bundleVersion: '321',
     });
     await expect(modal(page)).toHaveCount(0);
+  });
+
+  test('the diagnostics panel shows the environment and folders, and its check names the release without installing it', async ({
+    page,
+    context,
+  }) => {
+    const channel = await useChannel(context);
+    await startOnDefaultSubject(page);
+    await open(page, 'DebugIndex');
+    const env = (label: string) => page.getByTestId(`debug-environment-${label}`);
+    const path = (label: string) => page.getByTestId(`debug-paths-${label}`);
+    await expect(env('热更Bundle版本')).toHaveText('未写入');
+    await expect(env('当前科目')).toHaveText('公共基础');
+    await expect(env('当前用户')).toHaveText('未登录');
+    await expect(path('热更根目录')).toHaveText(`${HOT} (存在)`);
+    await expect(path('当前Bundle')).toHaveText(`${HOT}/bundles/current (不存在)`);
+    await page.screenshot({ path: `${SCREENSHOTS}/debug-index.png`, fullPage: true });
+
+    const release = publish(channel, '321');
+    await page.getByRole('button', { name: '检查热更新' }).click();
+    await expect(page.getByTestId('alert-title')).toHaveText('发现热更新');
+    const mb = (release.bundle.size / 1024 / 1024).toFixed(2);
+    await expect(page.getByTestId('alert-message')).toHaveText(`Bundle版本: 321\n描述: 版本 321 的改进\n大小: ${mb}MB`);
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(path('当前Bundle')).toHaveText(`${HOT}/bundles/current (不存在)`);
+    await expect(page.getByTestId('debug-check-subtitle')).toHaveText('读取线上热更新配置并判断当前设备是否命中');
+
+    await page.getByRole('button', { name: '重启应用' }).click();
+    await expect(page.getByTestId('alert-title')).toHaveText('确认重启');
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByTestId('debug-index')).toBeVisible();
   });
 });

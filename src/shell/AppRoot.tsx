@@ -14,6 +14,7 @@ import '../practice/routes';
 import '../practice/prax/routes';
 import '../maintenance/routes';
 import '../me/routes';
+import '../hotupdate/routes';
 import '../content/routes';
 import { AlertHost } from '../platform/alert/AlertHost';
 import { ClosedAppScreen } from '../platform/runtime/ClosedAppScreen';
