@@ -207,6 +207,9 @@ describe('document downloads against the development server', () => {
     expect((await listEntries(`${kindFolder('testpapers')}/公共基础`))?.map((e) => e.name)).toEqual([
       `${paper.name}.pdf`,
     ]);
+    // A second tap while the first download runs is ignored.
+    await Promise.all([0, 1].map(() => DocumentDownloads.downloadTestpaper('公共基础', paper.name, nav, deps())));
+    expect(toasts).toEqual(['下载成功', '下载成功', '下载成功']);
   });
 
   it.each([
