@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { VerifiedIdentity } from '../accounts/identity';
 import { codeText, given, isMobile, isNickName, isPassword, MSG } from '../accounts/rules';
 import { type CodePolicy, checkCode, consumeCode, issueCode, type SmsPurpose } from '../accounts/smsCodes';
+import { removeBackup } from '../backup/routes';
 import type { ServerContext } from '../context';
 import { beginCodeRequest, beginSignIn } from '../limits';
 import { describeError } from '../log';
@@ -197,6 +198,9 @@ export const cancel = defineOperation({
       revokeUserSessions(ctx.db, session.user.id);
       deleteUser(ctx.db, session.user.id);
     })();
+    await removeBackup(ctx, session.user.id).catch((error: unknown) =>
+      ctx.log.error(`[Account] removing the records backup of a deleted account failed: ${describeError(error)}`),
+    );
     return ok(MSG.cancelOk);
   },
 });

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { silentLogger } from '../log';
+import { hashPassword } from '../passwords';
 import { issueToken } from '../sessions';
 import { signed, tempDir } from '../testSupport';
 import { createUser, updateProfile } from '../users';
@@ -85,6 +86,23 @@ describe('records backup: upload and download by the owning account only', () =>
     const fields = aliceFields('token' in extra && extra.token === 'bob' ? { token: bobToken } : extra);
     expect(await upload(fields, file)).toEqual({ status, body: { success: false, msg } });
     expect(readFileSync(`${backupDirOf(app.quillo)}/${ALICE.id}.realm`).equals(RECORDS(2))).toBe(true);
+  });
+
+  it('goes with its account when the account is deleted', async () => {
+    const carol = { id: 'c'.repeat(32), mobile: '13700000003' };
+    createUser(app.quillo.db, { ...carol, nickName: '学员', passwordHash: await hashPassword('secret1') });
+    const token = issueToken(app.quillo.db, carol.id, 60_000);
+    const fields = { ...aliceFields(), id: carol.id, mobile: carol.mobile, token };
+    expect(await upload(fields, RECORDS(6))).toMatchObject({ status: 200 });
+    expect(readdirSync(backupDirOf(app.quillo))).toContain(`${carol.id}.realm`);
+
+    const res = await fetch(`${base}/vemo/Account/cancelUser`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(signed({ id: carol.id, token, pwd: 'secret1' })),
+    });
+    expect(await res.json()).toEqual({ success: true, msg: '账号已注销' });
+    expect(readdirSync(backupDirOf(app.quillo))).not.toContain(`${carol.id}.realm`);
   });
 
   it('refuses a bad signature before anything is stored, and a backup over the size limit', async () => {

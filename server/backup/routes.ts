@@ -50,6 +50,11 @@ function backupPath(ctx: ServerContext, userId: string): string {
   return join(backupDirOf(ctx), `${userId}.realm`);
 }
 
+/** An account deleted takes its backup along: the records in it are that person's, not the server's. */
+export async function removeBackup(ctx: ServerContext, userId: string): Promise<void> {
+  await rm(backupPath(ctx, userId), { force: true });
+}
+
 /** The signature and the session are the frame's; the number must be the session's own. */
 const uploadCheck = defineOperation({
   name: 'userRealmUpload',
