@@ -122,11 +122,15 @@ describe('resuming a first-generation session', () => {
     expect(host.nav).toEqual([]);
   });
 
-  it('closes with a toast when the saved state is unreadable', async () => {
+  it.each([
+    ['not JSON', '{"questionsData": 3'],
+    ['without questions', '{"questionsData": []}'],
+    ['with a question without id', '{"questionsData": [{"title": "x"}]}'],
+  ])('closes with a toast when the saved state is %s', async (_name, doSeri) => {
     p = await practice({ count: 2 });
     const toasts: string[] = [];
     AppGlobals.Toast = (t) => toasts.push(t);
-    const { host } = open({ loadState: 2, exam: { id: 'old-2', doSeri: '{"questionsData": 3' } });
+    const { host } = open({ loadState: 2, exam: { id: 'old-2', doSeri } });
     expect(toasts).toEqual(['练题记录错误，请重新开始']);
     expect(host.nav).toEqual(['goBack']);
   });

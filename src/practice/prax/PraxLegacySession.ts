@@ -128,7 +128,9 @@ export function parseLegacyState(doSeri: unknown): Partial<LegacyState> | null {
     const parsed = JSON.parse(doSeri) as unknown;
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
     const state = parsed as Partial<LegacyState>;
-    if (!Array.isArray(state.questionsData) || state.questionsData.some((i) => !i || typeof i.id !== 'string')) {
+    // A group with nothing in it has nothing to resume.
+    const items = state.questionsData;
+    if (!Array.isArray(items) || items.length === 0 || items.some((i) => !i || typeof i.id !== 'string')) {
       return null;
     }
     return state;
