@@ -559,8 +559,8 @@ export class PraxLegacySession {
       const done = s.questionsData.filter((item) => hasResult(item.rst)).length;
       const subject = AppGlobals.currentSubject;
       const shownStart = s.currentQuestion?.startDate ? new Date(s.currentQuestion.startDate) : now;
+      // The record's own fields only: the history hands in a copy with emptied extras (rowVersion).
       const exam: Partial<ExamRecord> = {
-        ...(s.exam ?? {}),
         id,
         usetime: formatDuring(now.getTime() - new Date(s.startDate).getTime()),
         subjectid: subject.id ?? '',
