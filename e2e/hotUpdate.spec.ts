@@ -150,6 +150,16 @@ test.describe('hot update', () => {
     // The new bundle's own version name, and its version as the installed one.
     await expect(await meVersions(page)).toContainText('版本号: 3.3.0');
     await expect(page.getByTestId('me-versions')).toContainText('Bundle版本号: 321');
+    // Its pictures come from its own files.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.images].filter((i) => i.src.startsWith('blob:') && i.complete && i.naturalWidth > 0).length,
+        ),
+      )
+      .toBeGreaterThan(0);
+    await page.screenshot({ path: `${SCREENSHOTS}/hot-update-new-bundle-me.png` });
     await expect.poll(() => hotFiles(context)).toEqual(['bundles']);
 
     // The kill switch: a newer release is not offered.

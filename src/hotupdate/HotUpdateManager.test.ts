@@ -6,7 +6,7 @@ import { type ArchiveFiles, packRelease, releaseEntry, signRelease } from '../..
 import { createLogger } from '../shared/log';
 import { type StoreSandbox, storeSandbox } from '../shell/testSupport';
 import { KeyValueKeys, KeyValueService } from '../store/services';
-import { HotUpdateManager, keyValueVersionStore } from './HotUpdateManager';
+import { HotUpdateManager, installedBundleVersion, keyValueVersionStore } from './HotUpdateManager';
 import type { HotUpdateConfig, HotUpdateRelease } from './releaseTypes';
 import {
   compareVersions,
@@ -183,6 +183,7 @@ describe('HotUpdateManager', () => {
 
     expect(await install('400.2')).toBe(true);
     expect(await m.readInstalledBundleVersion(p('bundles/backup'))).toBe('400.1');
+    expect(await installedBundleVersion(m)).toBe('400.2');
     await box.fs.writeFile(p('pending_attempted.flag'), '400.2', 'utf8');
     await m.markLaunchSuccess();
     expect([await has('pending.flag'), await has('pending_attempted.flag')]).toEqual([false, false]);
@@ -318,6 +319,8 @@ describe('HotUpdateManager', () => {
       expect(await m.readDisabledState()).toEqual(state);
     }
     new KeyValueService().insertOrUpdate(KeyValueKeys.hotUpdateBundleVersion, '1.0.9');
+    // Without an installed bundle the stored version is all there is.
+    expect(await installedBundleVersion(m)).toBe('1.0.9');
     await m.markLaunchSuccess();
     expect(stored()).toBe('');
   });

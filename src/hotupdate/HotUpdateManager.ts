@@ -128,6 +128,15 @@ export class HotUpdateManager {
     }
   }
 
+  /** "HotUpdateBundleVersion" as stored; empty when it cannot be read. */
+  storedBundleVersion(): string {
+    try {
+      return this.deps.versions.get();
+    } catch {
+      return '';
+    }
+  }
+
   getCurrentBundleVersion(): string {
     try {
       const stored = this.deps.versions.get();
@@ -461,4 +470,12 @@ export class HotUpdateManager {
 
 function rollbackEnabledOf(config: HotUpdateConfig | null): boolean | undefined {
   return config?.metadata?.rollbackEnabled;
+}
+
+/**
+ * The version of the installed bundle as its "metadata.json" names it, else the stored one: what the
+ * Me page and the About screen show as the bundle version.
+ */
+export async function installedBundleVersion(manager = new HotUpdateManager()): Promise<string> {
+  return (await manager.readInstalledBundleVersion(manager.paths.current)) ?? manager.storedBundleVersion();
 }

@@ -147,6 +147,21 @@ describe('ImageManager: choosing pictures', () => {
     expect(images.ncreIcon).toEqual({ uri: `file://${docs(ASSETS)}/drawable-mdpi/app_assets_icons_ncre_icon.jpg` });
   });
 
+  it("in the browser, the running bundle's pictures are the boot loader's URLs; without one running, packaged", async () => {
+    await place(`${ASSETS}/drawable-mdpi/app_assets_imgs_avatar.png`);
+    const running = manager({
+      readGlobals: () => ({ __HOT_UPDATE_ENABLED__: true }),
+      bundleAssetUrl: (relative) => `blob:bundle/${relative}`,
+    });
+    await running.ready;
+    expect(running.getCommonImages().avatar).toEqual({
+      uri: 'blob:bundle/assets/drawable-mdpi/app_assets_imgs_avatar.png',
+    });
+    const packagedRun = manager({ bundleAssetUrl: () => null });
+    await packagedRun.ready;
+    expect(packagedRun.getCommonImages().avatar).toBe(COMMON_IMAGES.avatar.packaged);
+  });
+
   it('iOS, a bundle without the news picture: news packaged, the others from the bundle', async () => {
     const present = COMMON_IMAGE_KEYS.filter((key) => key !== 'news');
     await place(...present.map((key) => `${ASSETS}/assets/${COMMON_IMAGES[key].assetPath}`));

@@ -23,6 +23,20 @@ export interface ImageManagerDeps {
   flavour: 'android' | 'ios';
   /** The globals the native side (on the web, the boot script) sets. */
   readGlobals: () => HotUpdateGlobals;
+  /**
+   * On the web, a file of the running bundle ("assets/…") as the boot loader hands it out, or null when
+   * no installed bundle runs; elsewhere absent, and pictures are file locations.
+   */
+  bundleAssetUrl?: (relative: string) => string | null;
+}
+
+/**
+ * The web boot loader's resolver of the running bundle's files; it is there on the web only, and answers
+ * null in a packaged run.
+ */
+function bootLoaderResolver(): ((relative: string) => string | null) | undefined {
+  const resolve = (globalThis as { __quilloBundleAsset?: (name: string) => string | null }).__quilloBundleAsset;
+  return typeof resolve === 'function' ? (relative) => resolve(relative) : undefined;
 }
 
 export type CommonImages = Record<CommonImageKey, ImageSourcePropType>;
@@ -44,6 +58,7 @@ export class ImageManager {
       fs: deps?.fs ?? platform.fs,
       flavour: deps?.flavour ?? platform.env.flavour,
       readGlobals: deps?.readGlobals ?? (() => globalThis as HotUpdateGlobals),
+      bundleAssetUrl: deps?.bundleAssetUrl ?? bootLoaderResolver(),
     });
     return ImageManager.instance;
   }
@@ -92,8 +107,14 @@ export class ImageManager {
     const { packaged, assetPath, bundleFileName } = COMMON_IMAGES[key];
     if (this.detecting || !this.isHotUpdate) return packaged;
     // Android's bundle keeps every picture flat in drawable-mdpi; it is not looked for first.
-    if (this.deps.flavour === 'android')
+    if (this.deps.flavour === 'android') {
+      // A browser cannot show file locations: the running bundle's picture comes as the boot loader's URL.
+      if (this.deps.bundleAssetUrl) {
+        const url = this.deps.bundleAssetUrl(`assets/drawable-mdpi/${bundleFileName}`);
+        return url ? { uri: url } : packaged;
+      }
       return { uri: `file://${this.hotUpdateBasePath}/drawable-mdpi/${bundleFileName}` };
+    }
     const available = this.iosResourceAvailability[key];
     if (available === true) return { uri: `${this.hotUpdateBasePath}/${assetPath}` };
     return packaged;

@@ -20,7 +20,8 @@ export const DOCUMENTS = ['data', 'documents'];
 export const INSTALLED_BUNDLE_URL = 'file:///data/documents/hotupdate/bundles/current/index.bundle';
 
 declare global {
-  var __quilloBundleAsset: ((name: string) => string) | undefined;
+  /** The running bundle's file by its path in the bundle; null in a packaged run. */
+  var __quilloBundleAsset: ((name: string) => string | null) | undefined;
   var __quilloBoot: BootReport | undefined;
 }
 
@@ -178,7 +179,7 @@ export async function startApp(packaged: () => Promise<unknown>, packagedUrl: st
     report.ran = 'packaged';
     report.version = null;
   }
-  globalThis.__quilloBundleAsset = undefined;
+  globalThis.__quilloBundleAsset = () => null;
   setGlobals(false, packagedUrl);
   await packaged();
   return report;
