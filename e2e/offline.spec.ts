@@ -34,11 +34,9 @@ test('with the network off after a first visit, the app starts and a practice op
   page,
   context,
 }) => {
-  const alerts: string[] = [];
   await startOffline(page, context);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  page.on('dialog', (d) => void alerts.push(d.message()));
   const doneBefore = Number(await page.getByTestId('home-done').innerText());
 
   // The question page is a file of the build: it comes from the worker's cache, not the network.
@@ -54,14 +52,14 @@ test('with the network off after a first visit, the app starts and a practice op
   await frame.locator('.option').first().click();
   await expect(frame.locator('.badge')).toHaveText(/回答正确|回答错误/);
   await page.screenshot({ path: `${SCREENSHOTS}/offline-practice.png` });
-  await expect(page.getByText('PraxV2页面加载失败')).toHaveCount(0);
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
   await leavePractice(page);
 
   // The answer is in the records: a second start without a network counts it.
   await saved(page);
   await page.reload();
   await expect(page.getByTestId('home-done')).toHaveText(String(doneBefore + 1), { timeout: 30_000 });
-  expect(alerts).toEqual([]);
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 });
 
 test('without a network, choosing a subject whose bank must be downloaded says so and stays on the list', async ({
@@ -86,7 +84,10 @@ test('without a network, choosing a subject whose bank must be downloaded says s
   await home(page);
 });
 
-test('without a network, signing in says the network is off', async ({ page, context }) => {
+test('without a network, the server features say so: sign-in, announcements, videos, a server page', async ({
+  page,
+  context,
+}) => {
   await startOffline(page, context);
   await open(page, 'Login');
   await page.getByTestId('login-mobile').fill('13800000000');
@@ -96,6 +97,24 @@ test('without a network, signing in says the network is off', async ({ page, con
   await expect(toast(page, OFFLINE)).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/offline-login.png` });
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.keyboard.press('Escape');
+
+  for (const tab of ['招考信息', '视频']) {
+    await expect(toast(page, OFFLINE)).toHaveCount(0);
+    await page.getByTestId(`tab-${tab}`).click();
+    await expect(toast(page, OFFLINE)).toBeVisible();
+  }
+  await page.screenshot({ path: `${SCREENSHOTS}/offline-videos.png` });
+
+  // A page of the servers shows the web page's error view.
+  await open(page, 'WebviewPage', {
+    url: `${new URL(page.url()).origin}/vemo/app_vemo_agreement.html`,
+    title: '用户协议',
+  });
+  await expect(page.getByText('出现错误啦！')).toBeVisible();
+  await expect(toast(page, OFFLINE)).toHaveCount(0);
+  await page.screenshot({ path: `${SCREENSHOTS}/offline-webpage.png` });
+  await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
 });
 
 test('the app is installable: a manifest with its name and icon, and the worker', async ({ page, context }) => {

@@ -178,6 +178,20 @@ describe('RecordsBackup', () => {
     },
   );
 
+  it('keeps the local records and says the network is off when the download reaches nothing offline', async () => {
+    await withLocalRecords();
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      await backup({ backupUrl: () => 'http://127.0.0.1:9/backup' }).runDownload();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(toasts).toEqual(['网络不可用，请检查网络设置']);
+    expect(answerIds()).toEqual(['local']);
+    expect(await leftovers()).toEqual([]);
+    expect(restarts).toBe(0);
+  });
+
   it('fills doSeri from the cache files and uploads a snapshot it then removes', async () => {
     const db = await box.openUser();
     db.write(() => {

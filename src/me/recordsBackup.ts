@@ -1,5 +1,6 @@
 import type { ReplyHandler, ServerReply } from '../accounts/ServerApi';
 import type { FileSystem } from '../platform/fs/types';
+import { isOffline, OFFLINE_TEXT } from '../platform/offline/network';
 import type { StoreUser } from '../shell/store/types';
 
 export const BACKUP_TEXTS = {
@@ -150,7 +151,17 @@ export class RecordsBackup {
       await deps.removeRealmArtifacts(fresh);
       await deps.removeRealmArtifacts(aside);
       const headers: Record<string, string> = held.token ? { token: held.token } : {};
-      const { statusCode } = await fs.downloadFile({ fromUrl: deps.backupUrl(mobile), toFile: fresh, headers }).promise;
+      let statusCode: number;
+      try {
+        ({ statusCode } = await fs.downloadFile({ fromUrl: deps.backupUrl(mobile), toFile: fresh, headers }).promise);
+      } catch (error) {
+        // Without a network nothing came, which is no damaged file.
+        if (!isOffline()) throw error;
+        await discard();
+        deps.hideLoading();
+        deps.toast(OFFLINE_TEXT);
+        return;
+      }
       if (statusCode !== 200) {
         await discard();
         deps.hideLoading();

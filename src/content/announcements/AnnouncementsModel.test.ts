@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AnnouncementsModel } from './AnnouncementsModel';
 import type { ScheduleBody } from './schedule';
 
@@ -108,6 +108,20 @@ describe('AnnouncementsModel', () => {
     expect(toasts).toEqual([]);
     void model.onEndReached();
     expect(pending[2]!.body.pageIndex).toBe(1);
+  });
+
+  it('says the network is off when nothing comes back without one', async () => {
+    const { model, pending, toasts } = setup();
+    vi.stubGlobal('navigator', { onLine: false });
+    try {
+      void model.onRefresh();
+      pending[0]!.reject(new TypeError('Failed to fetch'));
+      await new Promise((r) => setTimeout(r, 0));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(toasts).toEqual(['网络不可用，请检查网络设置']);
+    expect(model.getState()).toMatchObject({ isLoading: false, pageIndex: 0 });
   });
 
   it.each([

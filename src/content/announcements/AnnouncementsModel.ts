@@ -1,3 +1,4 @@
+import { isOffline, OFFLINE_TEXT } from '../../platform/offline/network';
 import { createLogger } from '../../shared/log';
 import type { AreaChoice, CatalogChoice } from '../../shell/store/types';
 import {
@@ -71,7 +72,9 @@ export class AnnouncementsModel {
     } catch (error) {
       log.warn('the announcements did not come', error);
       // Nothing came back: the indicator ends, the footer stays as it was, and the next end asks this page again.
-      if (request === this.latest) this.set({ isLoading: false, pageIndex: Math.max(0, page - 1) });
+      if (request !== this.latest) return;
+      this.set({ isLoading: false, pageIndex: Math.max(0, page - 1) });
+      if (isOffline()) this.deps.toast(OFFLINE_TEXT);
       return;
     }
     if (request !== this.latest) return;
