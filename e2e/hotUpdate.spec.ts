@@ -275,6 +275,31 @@ test.describe('hot update', () => {
     await expect(modal(page)).toHaveCount(0);
   });
 
+  test('an installed bundle that fails to load is rolled back at once and the packaged bundle starts', async ({
+    page,
+    context,
+  }) => {
+    const channel = await useChannel(context);
+    publish(channel, '321', {
+      files: {
+        'index.bundle': new TextEncoder().encode('throw new Error("broken at evaluation");'),
+        'assets/raw/readme.txt': new TextEncoder().encode('x'),
+      },
+    });
+    await startOnDefaultSubject(page);
+    await expect(page.getByTestId('hot-update-title')).toHaveText('更新已准备完成', { timeout: 20_000 });
+    const restarted = page.waitForEvent('load');
+    await page.getByRole('button', { name: '立即重启' }).click();
+    await restarted;
+    await home(page);
+    expect(await boot(page)).toMatchObject({ ran: 'packaged', rolledBack: '321', error: 'broken at evaluation' });
+    expect(JSON.parse(await readHotFile(page, 'disabled.flag'))).toMatchObject({
+      reason: 'launchFailed',
+      bundleVersion: '321',
+    });
+    expect(await hotFiles(context, `${HOT}/bundles`)).toEqual([]);
+  });
+
   test('the diagnostics panel shows the environment and folders, and its check names the release without installing it', async ({
     page,
     context,
