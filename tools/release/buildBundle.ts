@@ -56,6 +56,8 @@ export async function buildBundle({ outDir, pagesFrom, env = {} }: BuildBundleOp
         target: 'es2022',
         sourcemap: false,
         assetsInlineLimit: 0,
+        // One module by design: its size is the bundle's.
+        chunkSizeWarningLimit: 8192,
         modulePreload: false,
         cssCodeSplit: false,
         rollupOptions: {
