@@ -177,6 +177,6 @@ export function applyUpdateItems(bank: ObjectDatabase, items: readonly UpdateIte
     });
     for (const [index, paper] of papers.values()) guarded(index, () => writePaper(bank, paper));
     for (const [index, chapter] of chapters.values()) guarded(index, () => writeChapter(bank, chapter));
-    items.forEach((item, index) => guarded(index, () => writeQuestion(bank, item)));
+    for (const [index, item] of items.entries()) guarded(index, () => writeQuestion(bank, item));
   });
 }
