@@ -9,7 +9,8 @@ import { buildBundle } from '../tools/release/buildBundle';
 import { ensureDevKeyPair } from '../tools/release/devKey';
 import { type ArchiveFiles, filesOfFolder, packRelease, signRelease } from '../tools/release/pack';
 import { publishRelease, readConfig, writeConfig } from '../tools/release/publish';
-import { home, open, settled, startOnDefaultSubject } from './app';
+import { home, leavePractice, open, settled, startOnDefaultSubject } from './app';
+import { practising, SEQUENTIAL_PART } from './practiceScreen';
 import { DOCS, SCREENSHOTS, withFiles } from './support';
 
 const dataDir = process.env.E2E_DATA_DIR ?? '.data/e2e';
@@ -22,7 +23,12 @@ const HOT = `${DOCS}/hotupdate`;
 let bundleFiles: ArchiveFiles;
 test.beforeAll(async ({ browserName: _ }, info) => {
   const outDir = join('.tmp', 'hotupdate-e2e', `${process.env.E2E_PORT ?? '8181'}-${info.workerIndex}`);
-  await buildBundle({ outDir, pagesFrom: process.env.E2E_DIST ?? 'dist', env: { QUILLO_VERSION_NAME: '3.3.0' } });
+  await buildBundle({
+    outDir,
+    pagesFrom: process.env.E2E_DIST ?? 'dist',
+    env: { QUILLO_VERSION_NAME: '3.3.0' },
+    testHooks: true,
+  });
   bundleFiles = filesOfFolder(outDir);
 });
 
@@ -160,6 +166,12 @@ test.describe('hot update', () => {
       )
       .toBeGreaterThan(0);
     await page.screenshot({ path: `${SCREENSHOTS}/hot-update-new-bundle-me.png` });
+    // It practises with the question page it carries.
+    const pageFrom = page.waitForEvent('console', (m) => m.text().includes('使用热更新HTML'));
+    await open(page, 'PraxV2', SEQUENTIAL_PART);
+    await practising(page);
+    expect((await pageFrom).text()).toContain('/hotupdate/bundles/current/assets/raw/indexv2.html');
+    await leavePractice(page);
     await expect.poll(() => hotFiles(context)).toEqual(['bundles']);
 
     // The kill switch: a newer release is not offered.

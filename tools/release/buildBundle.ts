@@ -20,6 +20,8 @@ export interface BuildBundleOptions {
   pagesFrom?: string;
   /** QUILLO_* settings baked into this bundle (e.g. its version name). */
   env?: Record<string, string>;
+  /** Keeps the browser tests' hooks in (as their builds of the packaged app have them); never in a release. */
+  testHooks?: boolean;
 }
 
 /**
@@ -27,7 +29,12 @@ export interface BuildBundleOptions {
  * it refers to (pictures, the engine's WebAssembly, styles) under "assets/" and reached through the
  * boot loader's resolver, since a module run from a blob URL cannot resolve relative addresses.
  */
-export async function buildBundle({ outDir, pagesFrom, env = {} }: BuildBundleOptions): Promise<void> {
+export async function buildBundle({
+  outDir,
+  pagesFrom,
+  env = {},
+  testHooks = false,
+}: BuildBundleOptions): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   const saved = { ...process.env };
   Object.assign(process.env, env);
@@ -37,7 +44,7 @@ export async function buildBundle({ outDir, pagesFrom, env = {} }: BuildBundleOp
     const quilloEnv: Record<string, string> = devPublicKeyEnv();
     for (const [k, v] of Object.entries(process.env)) if (k.startsWith('QUILLO_') && v !== undefined) quilloEnv[k] = v;
     define.__QUILLO_ENV__ = JSON.stringify(quilloEnv);
-    define.__QUILLO_E2E_HARNESS__ = 'false';
+    define.__QUILLO_E2E_HARNESS__ = JSON.stringify(testHooks);
     await build({
       configFile: false,
       root,
