@@ -130,12 +130,16 @@ scope.addEventListener('activate', (event) => {
   );
 });
 
-/** The build's file a request asks for, or null when it is none of them (the servers, the tests' pages). */
+// The build's own folder: its files are named by their content, so one of an earlier build (asked for by a
+// page started on it) is never in this worker's list but always a build file.
+const assets = precache.shell.replace(/index\.html$/, 'assets/');
+
+/** The build file a request asks for, or null when it is none (the servers, the tests' pages). */
 function fileOf(request: Request): string | null {
   const url = new URL(request.url);
   if (url.origin !== scope.location.origin) return null;
-  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === '/index.html')) return precache.shell;
-  return files.has(url.pathname) ? url.pathname : null;
+  if (request.mode === 'navigate' && (url.pathname === '/' || url.pathname === precache.shell)) return precache.shell;
+  return files.has(url.pathname) || url.pathname.startsWith(assets) ? url.pathname : null;
 }
 
 async function answer(event: FetchEvent, file: string, build: string): Promise<Response> {
