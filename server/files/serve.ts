@@ -33,13 +33,19 @@ function workerBuildOf(request: FastifyRequest): string | null {
   return null;
 }
 
-async function sendWorker(reply: FastifyReply, file: FoundFile, build: string | null): Promise<FastifyReply> {
+async function sendWorker(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: FoundFile,
+  build: string | null,
+): Promise<FastifyReply> {
   // The browser checks the worker for a new build at every start; no cache may answer for it.
   reply
     .header('Content-Type', contentTypeOf(file.path))
     .header('Cache-Control', 'no-cache, max-age=0')
     .header('Service-Worker-Allowed', '/')
     .header('X-Content-Type-Options', 'nosniff');
+  if (request.method === 'HEAD') return reply.send();
   if (build === null) return reply.send(createReadStream(file.path));
   const code = (await readFile(file.path, 'utf8')).replace(/(\\?"build\\?":\\?")[0-9a-f]+/, `$1${build}`);
   return reply.send(code);
@@ -137,7 +143,7 @@ export function registerFileServer(app: FastifyInstance, options: FileServerOpti
           return reply.redirect(`/${path.segments.map(encodeURIComponent).join('/')}/${query}`, 301);
         }
         if (root === options.distDir && path.segments.length === 1 && path.segments[0] === WORKER) {
-          return sendWorker(reply, file, options.development ? workerBuildOf(request) : null);
+          return sendWorker(request, reply, file, options.development ? workerBuildOf(request) : null);
         }
         return sendFile(request, reply, file);
       }
