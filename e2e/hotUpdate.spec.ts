@@ -101,6 +101,14 @@ async function restartAndCheck(page: Page): Promise<void> {
   await checked;
 }
 
+/** Waits for the offered release to be installed, then restarts into it. */
+async function installAndRestart(page: Page): Promise<void> {
+  await expect(page.getByTestId('hot-update-title')).toHaveText('更新已准备完成', { timeout: 30_000 });
+  const restarted = page.waitForEvent('load');
+  await page.getByRole('button', { name: '立即重启' }).click();
+  await restarted;
+}
+
 async function meVersions(page: Page) {
   await page.getByTestId('tab-我').click();
   return page.getByTestId('me-versions');
@@ -284,6 +292,40 @@ test.describe('hot update', () => {
       reason: 'launchFailed',
       bundleVersion: '321',
     });
+    await expect(modal(page)).toHaveCount(0);
+  });
+
+  test('a second release that breaks at its first launch gives way to the backup, the bundle before it', async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(90_000);
+    const channel = await useChannel(context);
+    publish(channel, '321');
+    await startOnDefaultSubject(page);
+    await installAndRestart(page);
+    await home(page);
+    expect(await boot(page)).toMatchObject({ ran: 'installed', version: '321' });
+
+    publish(channel, '322', {
+      files: {
+        'index.bundle': new TextEncoder().encode('document.title = "broken bundle";'),
+        'assets/raw/readme.txt': new TextEncoder().encode('x'),
+      },
+    });
+    await page.reload();
+    await installAndRestart(page);
+    await expect(page).toHaveTitle('broken bundle');
+
+    await restartAndCheck(page);
+    expect(await boot(page)).toMatchObject({ ran: 'installed', version: '321', rolledBack: '322' });
+    await expect(await meVersions(page)).toContainText('版本号: 3.3.0');
+    await expect(page.getByTestId('me-versions')).toContainText('Bundle版本号: 321');
+    expect(JSON.parse(await readHotFile(page, 'disabled.flag'))).toMatchObject({
+      reason: 'launchFailed',
+      bundleVersion: '322',
+    });
+    expect(await hotFiles(context, `${HOT}/bundles`)).toEqual(['current']);
     await expect(modal(page)).toHaveCount(0);
   });
 
