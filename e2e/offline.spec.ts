@@ -68,11 +68,14 @@ test('without a network, choosing a subject whose bank must be downloaded says s
 }) => {
   await startOffline(page, context);
   await open(page, 'SelectSubject');
+  await page.evaluate(() => Object.assign(window, { beforeTheTap: true }));
   await page.getByTestId('setting-item-subject-3589').click();
   await expect(toast(page, OFFLINE)).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/offline-subject.png` });
   await expect(page.getByTestId('select-subject')).toBeVisible();
   // No restart: the page that showed the toast is still the one on screen, and the subject is unchanged.
+  await expect(toast(page, OFFLINE)).toHaveCount(0);
+  expect(await page.evaluate(() => 'beforeTheTap' in window)).toBe(true);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('home-subject')).toContainText('公共基础');
 
