@@ -133,7 +133,12 @@ test('one user from the home page: a part practised, left, resumed where it was 
   // The flow's plan, from the bank: a single choice answered right, a multiple choice, an essay of the
   // same chapter as the first, a second single choice answered wrong, and the question the card jumps to.
   const find = (test: (q: BankQuestion) => boolean, from = 0) => part.findIndex((q, i) => i >= from && test(q));
-  const rightAt = find((q) => q.type === CHOICE);
+  const byId = new Map(chapters.map((k) => [k.id, k]));
+  const essayBeforeJump = (q: BankQuestion) =>
+    part.some((e, j) => j < JUMP && e.type === ESSAY && e.knowledgeid === q.knowledgeid);
+  const rightAt = find(
+    (q) => q.type === CHOICE && byId.get(byId.get(q.knowledgeid)?.pid ?? '')?.pid === '0' && essayBeforeJump(q),
+  );
   const chapter = chapters.find((k) => k.id === part[rightAt]!.knowledgeid)!;
   const group = chapters.find((k) => k.id === chapter.pid)!;
   const multiAt = find((q) => q.type === MULTI);

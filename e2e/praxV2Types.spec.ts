@@ -1,6 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { open, pageSettled, startOnDefaultSubject } from './app';
+import { open, pageSettled, readPackagedBank, startOnDefaultSubject } from './app';
 import { nextQuestion, practising, SEQUENTIAL_PART, shownType } from './practiceScreen';
 import { restartInTheme } from './session';
 import { atRest, SCREENSHOTS } from './support';
@@ -34,10 +34,30 @@ async function eachType(frame: FrameLocator, each: (shot: string) => Promise<voi
 
 type Verdict = 'right' | 'wrong' | 'typed';
 
-/** Answers the question shown as a user would: the first option (or two), or a text in every field. */
-async function answerShown(frame: FrameLocator): Promise<Verdict> {
+/** The right answers of the first part of sequential practice, by place, as the packaged bank holds them. */
+function rightAnswers(page: Page): Promise<string[]> {
+  return readPackagedBank(page, (db) =>
+    (
+      db
+        .prepare(`SELECT "rightanswer" FROM "question" WHERE "subjectid" = '3469' ORDER BY "order" LIMIT 100`)
+        .all() as { rightanswer: string }[]
+    ).map((q) => q.rightanswer),
+  );
+}
+
+/**
+ * Answers the question shown as a user would: a single choice right, a true/false question wrong, the
+ * first two options of a multiple choice, or a text in every field.
+ */
+async function answerShown(frame: FrameLocator, right: string): Promise<Verdict> {
   const type = await shownType(frame);
-  if (type === 10 || type === 30) await frame.locator('.option').first().click();
+  const rightAt = 'ABCDEFGH'.indexOf(right.trim().charAt(0).toUpperCase());
+  if (type === 10) await frame.locator('.option').nth(rightAt).click();
+  else if (type === 30)
+    await frame
+      .locator('.option')
+      .nth(1 - rightAt)
+      .click();
   else if (type === 15 || type === 18) {
     await frame.locator('.option').nth(0).click();
     await frame.locator('.option').nth(1).click();
@@ -71,6 +91,7 @@ for (const theme of ['Default', 'Night']) {
   test(`every question type in the ${theme} theme: in recitation mode, unanswered and answered`, async ({ page }) => {
     test.setTimeout(120_000);
     await startOnDefaultSubject(page);
+    const rights = await rightAnswers(page);
     if (theme !== 'Default') await restartInTheme(page, theme);
     await open(page, 'PraxV2', SEQUENTIAL_PART);
     const frame = await practising(page);
@@ -96,7 +117,7 @@ for (const theme of ['Default', 'Night']) {
       await expect(frame.locator('.solution')).toHaveCount(0);
       await shot(name);
       const at = Number(await frame.locator('.position b').innerText()) - 1;
-      answered.set(at, await answerShown(frame));
+      answered.set(at, await answerShown(frame, rights[at]!));
       await shot(`${name}-answered`);
     });
 

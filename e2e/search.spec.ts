@@ -93,7 +93,7 @@ test('search from the home page: pages of matches, more on scrolling, pull to se
   await page.screenshot({ path: `${SCREENSHOTS}/search-empty.png` });
 
   // More matches than fill a few screens: the first pages, then the rest as the list is scrolled.
-  const word = '中国';
+  const word = '法律';
   const expected = seeded.titlesWith(word);
   expect(expected.length).toBeGreaterThan(40);
   await searchFor(page, word);

@@ -112,6 +112,21 @@ describe('demo bank generator', () => {
       expect(master.answer.filter((a) => added.has(a.questionid)).length).toBeGreaterThan(0);
     });
 
+    it('asks every question once, its explanation about the question it belongs to', () => {
+      for (const records of [app, master]) {
+        const titles = records.question.map((q) => q.title);
+        expect(titles.filter((t, i) => titles.indexOf(t) !== i)).toEqual([]);
+      }
+      // A statement question explains each of its four statements; a case question names its place.
+      for (const q of app.question) {
+        const why = decryptExplanation(q.parse, DKEY);
+        if (why === '') continue;
+        if (q.title.includes('<br>①')) for (const n of '①②③④') expect(why).toMatch(new RegExp(`${n}(正确|错误)`));
+        const place = /^<b>给定资料：<\/b><br>(\S省\S[市县区])/.exec(q.title)?.[1];
+        if (place && q.type !== 25) expect(why).toContain(place);
+      }
+    });
+
     it('points every picture of a title at a picture it brings', () => {
       const names = new Set(bank.images.map((i) => i.name));
       const srcs = master.question.flatMap((q) =>

@@ -1,7 +1,7 @@
 import { encryptExplanation } from '../../src/shared/explanationCipher';
 import { material } from './content/filler';
 import type { DemoImage, Domain, Topic } from './content/types';
-import { Drafter, pickType } from './drafter';
+import { Drafter, pickType, TYPES } from './drafter';
 import type { DraftQuestion, QuestionTypeCode } from './questions';
 import { createRng, type Rng } from './random';
 import type { AnswerRow, BankRecords, DemoBank, KnowledgeRow, PaperRow, QuestionRow } from './records';
@@ -177,9 +177,14 @@ export function generateBank(plan: SubjectPlan, options: BankOptions): DemoBank 
 
   const app: Made = { rows: [], answers: [] };
   let rowVersion = FIRST_ROW_VERSION;
+  // The first single choice and short answer share a chapter, so a bank's first part has such a pair.
+  const paired = drafter.pairedTopic();
+  const pairedAt = [TYPES.indexOf(10), TYPES.indexOf(25)];
   for (let i = 0; i < count; i++) {
-    const { topic, draft } = drafter.draft(pickType(placeRng, plan, i));
-    const chapter = placeRng.chance(0.03) ? null : placeRng.pick(tree.leaves.get(topic)!);
+    const pair = pairedAt.includes(i) ? paired : undefined;
+    const { topic, draft } = drafter.draft(pickType(placeRng, plan, i), pair);
+    const leaves = tree.leaves.get(topic)!;
+    const chapter = pair ? leaves[0]! : placeRng.chance(0.03) ? null : placeRng.pick(leaves);
     const paperId = placeRng.chance(paperShare) ? placeRng.pick(papers).id : '';
     rowVersion += placeRng.int(500, 60_000);
     factory.make(draft, { chapter, paperId, rowVersion, order: i + 1 }, app);

@@ -120,14 +120,84 @@ export function shortAnswer(e: Essay): DraftQuestion {
   };
 }
 
+const CIRCLED = '①②③④';
+// The answers a four-statement question offers: two or three of the statements.
+const COMBINATIONS = [
+  [0, 1],
+  [0, 2],
+  [0, 3],
+  [1, 2],
+  [1, 3],
+  [2, 3],
+  [0, 1, 2],
+  [0, 1, 3],
+  [0, 2, 3],
+  [1, 2, 3],
+].map((c) => c.map((i) => CIRCLED[i]).join(''));
+
+/** Four statements of a topic, two or three of them true; the options are sets of statement numbers. */
+export function combination(rng: Rng, topicName: string, facts: readonly Fact[]): DraftQuestion {
+  const chosen = rng.sample(facts, 4);
+  const trueCount = rng.int(2, 3);
+  const truth = rng.shuffle(chosen.map((_, i) => i < trueCount));
+  const statements = chosen.map((f, i) => sentence(filled(f, truth[i] ? f.a : rng.pick(f.wrong))));
+  const right = truth.flatMap((t, i) => (t ? [CIRCLED[i]] : [])).join('');
+  const offered = [
+    right,
+    ...rng.sample(
+      COMBINATIONS.filter((c) => c !== right),
+      3,
+    ),
+  ].sort((a, b) => COMBINATIONS.indexOf(a) - COMBINATIONS.indexOf(b));
+  const answer = LETTERS[offered.indexOf(right)]!;
+  const why = chosen
+    .map((f, i) =>
+      truth[i] ? `${CIRCLED[i]}正确。${f.why}` : `${CIRCLED[i]}错误，应为：${sentence(filled(f, f.a))}${f.why}`,
+    )
+    .join('<br>');
+  return {
+    type: 10,
+    title: `下列关于${topicName}的说法，正确的是${BRACKET}。<br>${statements.map((s, i) => `${CIRCLED[i]}${s}`).join('<br>')}`,
+    options: keyed(offered),
+    rightanswer: answer,
+    explanation: explain(answer, why),
+  };
+}
+
+/** Four statements of a topic as options, asking for the true ones or, now and then, the false ones. */
+export function statementChoice(rng: Rng, topicName: string, facts: readonly Fact[], type: 15 | 18): DraftQuestion {
+  const askFalse = rng.chance(0.3);
+  const chosen = rng.sample(facts, 4);
+  const asked = rng.shuffle(chosen.map((_, i) => i < (type === 15 ? rng.int(2, 3) : rng.int(1, 3))));
+  const truth = asked.map((a) => a !== askFalse);
+  const statements = chosen.map((f, i) => sentence(filled(f, truth[i] ? f.a : rng.pick(f.wrong))));
+  const answer = keysOf(asked.flatMap((a, i) => (a ? [i] : [])));
+  const why = chosen
+    .map((f, i) =>
+      truth[i] ? `${LETTERS[i]}项正确。${f.why}` : `${LETTERS[i]}项错误，应为：${sentence(filled(f, f.a))}${f.why}`,
+    )
+    .join('<br>');
+  const stem =
+    type === 15
+      ? `下列关于${topicName}的说法，${askFalse ? '错误' : '正确'}的有`
+      : `下列有关${topicName}的表述中，${askFalse ? '不符合' : '符合'}事实的有`;
+  return {
+    type,
+    title: `${stem}${BRACKET}。`,
+    options: keyed(statements),
+    rightanswer: answer,
+    explanation: explain(answer, why),
+  };
+}
+
 /** Which types a topic can supply. */
 export function typesOf(topic: Topic): Set<QuestionTypeCode> {
   const out = new Set<QuestionTypeCode>();
   const facts = topic.facts?.length ?? 0;
   const sets = topic.sets ?? [];
   if (facts > 0 || (topic.makers?.length ?? 0) > 0 || sets.some((s) => s.stem.endsWith('的有'))) out.add(10);
-  if (sets.some((s) => s.right.length >= 2)) out.add(15);
-  if (sets.length > 0) out.add(18);
+  if (sets.some((s) => s.right.length >= 2) || facts >= 4) out.add(15);
+  if (sets.length > 0 || facts >= 4) out.add(18);
   if (facts > 0) {
     out.add(20);
     out.add(30);

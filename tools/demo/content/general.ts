@@ -1,3 +1,5 @@
+import { caseEssays, caseSets } from './cases';
+import { authorFacts, elementFacts, unitFacts } from './tables';
 import { type Domain, essay, fact, set } from './types';
 
 export const management: Domain = {
@@ -57,7 +59,9 @@ export const management: Domain = {
           '行政决策程序中，方案抉择是决策的关键与核心。',
         ),
       ],
+      sets: caseSets,
       essays: [
+        ...caseEssays,
         essay('简述政府职能转变的主要内容。', [
           '由管制型政府向服务型政府转变。',
           '简政放权，减少对微观经济活动的直接干预。',
@@ -105,6 +109,8 @@ export const scitech: Domain = {
           ['热传递', '热辐射', '化学反应'],
           '克服摩擦做功，机械能转化为内能。',
         ),
+        ...elementFacts,
+        ...unitFacts,
       ],
       sets: [
         set(
@@ -199,7 +205,7 @@ export const history: Domain = {
           '下列属于唐代诗人的有',
           ['李白', '杜甫', '白居易', '王维'],
           ['苏轼', '陆游', '辛弃疾'],
-          '苏轼、陆游、辛弃疾均为宋代文学家。',
+          '李白、杜甫、白居易、王维都是唐代诗人；苏轼、陆游、辛弃疾则是宋代文学家。',
         ),
       ],
     },
@@ -261,6 +267,7 @@ export const history: Domain = {
           ['苏轼', '杜甫', '李商隐'],
           '出自王安石《泊船瓜洲》。',
         ),
+        ...authorFacts,
       ],
     },
   ],

@@ -1,3 +1,4 @@
+import { antidoteFacts, vitaminFacts } from './tables';
 import { type Domain, essay, fact, set } from './types';
 
 export const medical: Domain = {
@@ -49,6 +50,7 @@ export const medical: Domain = {
     {
       name: '生理学',
       facts: [
+        ...vitaminFacts,
         fact(
           '维持内环境稳态的重要调节方式是',
           '负反馈调节',
@@ -113,6 +115,7 @@ export const medical: Domain = {
           ['瞳孔散大', '心率加快', '血压升高'],
           '吗啡中毒三联征：昏迷、呼吸深度抑制、针尖样瞳孔。',
         ),
+        ...antidoteFacts,
       ],
       sets: [
         set(

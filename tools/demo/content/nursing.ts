@@ -1,4 +1,37 @@
-import { type Domain, essay, fact, set } from './types';
+import type { Rng } from '../random';
+import { type Domain, essay, fact, type MadeQuestion, set } from './types';
+
+/** Drops a minute for an infusion of a volume over hours with a drip factor. */
+function dripRate(rng: Rng): MadeQuestion {
+  const factor = rng.pick([15, 20]);
+  const hours = rng.pick([2, 3, 4, 5, 6, 8]);
+  const rate = rng.pick([25, 30, 40, 45, 50, 60].filter((r) => (r * hours * 60) % factor === 0));
+  const volume = (rate * hours * 60) / factor;
+  const options = rng.shuffle([rate, rate + 10, rate - 5, Math.round(rate * 1.5)].map((r) => `${r}滴/分`));
+  return {
+    title: `患者需静脉输入液体${volume}ml，计划${hours}小时输完，所用输液器的点滴系数为${factor}，每分钟滴数应调节为（　）。`,
+    options,
+    right: options.indexOf(`${rate}滴/分`),
+    why: `每分钟滴数＝液体总量（ml）×点滴系数÷输液时间（分钟）＝${volume}×${factor}÷${hours * 60}＝${rate}滴/分。`,
+  };
+}
+
+/** A dose by body weight, drawn into a syringe from an ampoule. */
+function doseVolume(rng: Rng): MadeQuestion {
+  const weight = rng.int(8, 30);
+  const perKg = rng.pick([0.5, 1, 2]);
+  const strength = rng.pick([10, 20, 25]);
+  const dose = weight * perKg;
+  const ml = dose / strength;
+  const show = (v: number) => `${Number(v.toFixed(2))}ml`;
+  const options = rng.shuffle([ml, ml * 2, ml / 2, ml * 1.5].map(show));
+  return {
+    title: `患儿体重${weight}kg，医嘱某药${perKg}mg/kg肌内注射，该药每支规格为${strength}mg/1ml，应抽取药液（　）。`,
+    options,
+    right: options.indexOf(show(ml)),
+    why: `所需剂量＝${weight}×${perKg}＝${dose}mg；药液量＝${dose}÷${strength}＝${show(ml)}。`,
+  };
+}
 
 export const nursing: Domain = {
   name: '护理学',
@@ -56,6 +89,7 @@ export const nursing: Domain = {
               '该体位可使气体浮向右心室尖部，避开肺动脉入口。',
             ),
           ],
+          makers: [dripRate, doseVolume],
           sets: [
             set(
               '护理查对制度中的“三查”是指',

@@ -1,3 +1,4 @@
+import { caseEssays, caseSets } from './cases';
 import { type Domain, essay, fact, set } from './types';
 
 export const writing: Domain = {
@@ -20,6 +21,7 @@ export const writing: Domain = {
         ),
       ],
       sets: [
+        ...caseSets,
         set(
           '分析公共管理案例时，常用的分析角度有',
           ['主体角度', '制度角度', '管理流程角度', '利益相关方角度'],
@@ -28,6 +30,7 @@ export const writing: Domain = {
         ),
       ],
       essays: [
+        ...caseEssays,
         essay(
           '根据给定资料，分析该社区垃圾分类工作推进缓慢的原因，并提出对策建议。',
           [
