@@ -1,7 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { contrastRatio } from '../src/ui/theme/contrast';
 import { leavePractice, open, settled, startOnDefaultSubject, toast } from './app';
 import type { SeedExam } from './harness/examSeed';
+import { restartInTheme } from './session';
 import { SCREENSHOTS } from './support';
 
 const SEQUENTIAL = {
@@ -140,6 +142,30 @@ test('sequential practice: the empty list, the part picker, earlier practices re
   await leavePractice(page);
   await expect(page.getByTestId('practice-home')).toBeVisible();
   await expect(page.getByTestId('prax-nav')).toHaveCount(0);
+});
+
+test('the part picker in the Night theme: an opaque dialog over the empty list, its title and rows legible', async ({
+  page,
+}) => {
+  await startOnDefaultSubject(page);
+  await restartInTheme(page, 'Night');
+  await open(page, 'PraxNav', SEQUENTIAL);
+  await expect(page.getByTestId('exam-list-empty')).toHaveText('无历史练题数据');
+  await page.getByTestId('prax-nav-start').click();
+  const picker = page.getByTestId('part-picker');
+  await expect(picker.getByRole('heading', { name: '选择题目' })).toBeVisible();
+  await settled(page, 'part-picker');
+  const colour = (testId: string, property: string) =>
+    page.getByTestId(testId).evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+  // An opaque colour: the list behind does not show through the title area.
+  await expect.poll(() => colour('part-picker', 'background-color')).toBe('rgb(51, 51, 51)');
+  const title = await picker.getByRole('heading', { name: '选择题目' }).evaluate((el) => getComputedStyle(el).color);
+  expect(contrastRatio(title, 'rgb(51, 51, 51)')).toBeGreaterThanOrEqual(4.5);
+  const row = page.getByTestId('setting-item-part-1');
+  const rowText = await row.getByText('第1部分习题').evaluate((el) => getComputedStyle(el).color);
+  const rowBackground = await colour('setting-item-part-1', 'background-color');
+  expect(contrastRatio(rowText, rowBackground, 'rgb(51, 51, 51)')).toBeGreaterThanOrEqual(4.5);
+  await page.screenshot({ path: `${SCREENSHOTS}/history-picker-night.png` });
 });
 
 test('a long list scrolls within its screen, under its header, to its last row', async ({ page }) => {

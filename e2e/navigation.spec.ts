@@ -87,13 +87,13 @@ test.describe('tabs and back', () => {
       .poll(async () => [...new Set(await icons.evaluateAll((all) => all.map((i) => i.dataset.icon)))])
       .toEqual(['ios-home', 'ios-videocam', 'radio', 'ios-person']);
     const label = (name: string) => page.getByTestId(`tab-${name}`).getByText(name, { exact: true });
-    await expect(label('练题')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(label('练题')).toHaveCSS('color', 'rgb(222, 27, 12)');
     await expect(label('我')).toHaveCSS('color', 'rgb(102, 102, 102)');
     await page.screenshot({ path: `${SCREENSHOTS}/nav-tabs.png` });
 
     await page.getByTestId('tab-我').click();
     await expect(page.getByTestId('tab-screen-我')).toBeVisible();
-    await expect(label('我')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(label('我')).toHaveCSS('color', 'rgb(222, 27, 12)');
     await expect(label('练题')).toHaveCSS('color', 'rgb(102, 102, 102)');
   });
 
@@ -191,7 +191,7 @@ test.describe('header and overlays', () => {
     await expect.poll(() => overlay.boundingBox()).toEqual({ x: 145, y: 372, width: 100, height: 100 });
     await expect
       .poll(() => css(page, '[data-testid=loading-overlay] [data-testid=spinner] div div', 'background-color'))
-      .toBe('rgb(244, 67, 54)');
+      .toBe('rgb(222, 27, 12)');
     await page.screenshot({ path: `${SCREENSHOTS}/nav-loading.png` });
     await page.evaluate(() => window.nav.hideLoading());
     await expect(overlay).toHaveCount(0);

@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { startOnDefaultSubject } from './app';
 
 const NIGHT = 'rgb(0, 0, 0)';
-const DEFAULT_RED = 'rgb(244, 67, 54)';
+const DEFAULT_RED = 'rgb(222, 27, 12)';
 
 test('a theme chosen through the dark-mode prompt survives a reload', async ({ page }) => {
   // The app's clock, so the prompt's delay can be stepped over.

@@ -4,7 +4,7 @@ import { KV_PREFIX } from '../src/platform/kv/index.web';
 import { DOCS, SCREENSHOTS, withFiles } from './support';
 
 // The default theme's colours as the browser reports them.
-const THEME_RED = 'rgb(244, 67, 54)';
+const THEME_RED = 'rgb(222, 27, 12)';
 const MAIN_TEXT = 'rgb(33, 33, 33)';
 
 test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));

@@ -121,7 +121,7 @@ describe('getStatusBar', () => {
     render(DisplayUtils.getStatusBar({ topInset }));
     const band = screen.getByTestId('status-band');
     expect(band.style.height).toBe(height);
-    expect(band.style.backgroundColor).toBe('rgb(244, 67, 54)');
+    expect(band.style.backgroundColor).toBe('rgb(222, 27, 12)');
   });
 });
 

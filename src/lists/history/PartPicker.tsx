@@ -2,7 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { ImageManager } from '../../hotupdate/ImageManager';
 import { AppText } from '../../ui/AppText';
 import { getSettingItem } from '../../ui/SettingItem';
-import { useTheme } from '../../ui/theme';
+import { solidCardColor, useTheme } from '../../ui/theme';
 import type { PracticePart } from './HistoryModel';
 
 export interface PartPickerProps {
@@ -17,6 +17,9 @@ export function PartPicker({ visible, parts, onChoose, onClose }: PartPickerProp
   const theme = useTheme();
   const { width, height } = useWindowDimensions();
   const done = ImageManager.getInstance().getCommonImages().icDone;
+  // Opaque even where the theme's cards are see-through, so the list behind does not show through.
+  const card = solidCardColor(theme);
+  const text = { color: theme.mainFontColor };
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -25,15 +28,25 @@ export function PartPicker({ visible, parts, onChoose, onClose }: PartPickerProp
           testID="part-picker"
           role="dialog"
           aria-modal
-          style={[styles.dialog, { width: width - 30, height: height - 200, backgroundColor: theme.cardBgColor }]}
+          style={[styles.dialog, { width: width - 30, height: height - 200, backgroundColor: card }]}
         >
           <View style={[styles.titleBar, { borderBottomColor: theme.shadowBgColor }]}>
-            <AppText style={[styles.title, { color: theme.mainFontColor }]}>选择题目</AppText>
+            <AppText role="heading" style={[styles.title, text]}>
+              选择题目
+            </AppText>
           </View>
           <ScrollView style={styles.list}>
             {parts.map((part) => (
               <View key={part.n} style={[styles.divider, { borderBottomColor: theme.shadowBgColor }]}>
-                {getSettingItem(`part-${part.n}`, () => onChoose(part.n), part.done ? done : null, part.title)}
+                {getSettingItem(
+                  `part-${part.n}`,
+                  () => onChoose(part.n),
+                  part.done ? done : null,
+                  part.title,
+                  undefined,
+                  undefined,
+                  text,
+                )}
               </View>
             ))}
           </ScrollView>

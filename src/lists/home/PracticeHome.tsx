@@ -141,8 +141,9 @@ const styles = StyleSheet.create({
   band: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 6, paddingBottom: 22 },
   counter: { flex: 1, alignItems: 'center', paddingVertical: 10 },
   counterValue: { color: '#ffffff', fontSize: 22, fontWeight: '700' },
-  counterCaption: { color: 'rgba(255,255,255,0.85)', fontSize: 12, marginTop: 4 },
-  totalBox: { flex: 1.2, backgroundColor: 'rgba(255,255,255,0.22)', borderRadius: 12, marginHorizontal: 8 },
+  counterCaption: { color: '#ffffff', fontSize: 12, marginTop: 4 },
+  // A darker box: a lighter one would take white text on the theme colour below 4.5:1.
+  totalBox: { flex: 1.2, backgroundColor: 'rgba(0,0,0,0.14)', borderRadius: 12, marginHorizontal: 8 },
   newsBar: {
     flexDirection: 'row',
     alignItems: 'center',

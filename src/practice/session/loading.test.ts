@@ -69,7 +69,7 @@ describe('opening a new session', () => {
       doType: 0,
       mainFontColor: '#ffffff',
       mainBgColor: '#000000',
-      themeOrDefaultFontColor: '#F44336',
+      themeOrDefaultFontColor: '#F77269',
       userId: 'imei-7',
     });
     const q = refresh.questions[1]!;

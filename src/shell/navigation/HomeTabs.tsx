@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 import { platform } from '../../platform/registry';
 import { Icon } from '../../ui/icon/Icon';
-import { useTheme } from '../../ui/theme';
+import { mutedTextColor, useTheme } from '../../ui/theme';
 import { AppGlobals } from '../AppGlobals';
 import { hideLoading, isLoading, showLoading } from '../overlays/loading';
 import { createDoubleBack } from './doubleBack';
@@ -13,8 +13,6 @@ import type { HomeTabsParamList, RootStackParamList } from './routes';
 import { systemBack } from './systemBack';
 
 const Tab = createBottomTabNavigator<HomeTabsParamList>();
-
-const INACTIVE_COLOR = '#666';
 
 /**
  * The first route: the bottom tabs that have screens. It installs the loading hooks and takes the
@@ -52,8 +50,9 @@ export function HomeTabs({ navigation }: StackScreenProps<RootStackParamList, 'H
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: theme.themeFontColor,
-        tabBarInactiveTintColor: INACTIVE_COLOR,
+        tabBarInactiveTintColor: mutedTextColor(theme),
         tabBarStyle: { backgroundColor: theme.shadowBgColor },
+        tabBarLabelStyle: { fontSize: 12 },
       }}
     >
       {tabs.map((tab) => (

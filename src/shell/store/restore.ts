@@ -1,5 +1,5 @@
 import { parseUserFields } from '../../accounts/userRecord';
-import { parseThemeRecord } from '../../ui/theme';
+import { currentThemeRecord, parseThemeRecord } from '../../ui/theme';
 import { initialAppState } from './reducers';
 import type { AppState, AreaChoice, CatalogChoice, RootShape } from './types';
 
@@ -36,13 +36,14 @@ export function parseAppState(value: unknown): AppState {
   const initial = initialAppState();
   const state = asRecord(value);
   if (!state) return initial;
+  const lightTheme = typeof state.lightTheme === 'string' ? state.lightTheme : initial.lightTheme;
   return {
     user: parseUserFields(state.user) ?? initial.user,
     serverConfig: asRecord(state.serverConfig) ?? initial.serverConfig,
     area: parseArea(state.area) ?? initial.area,
     catalog: parseCatalog(state.catalog) ?? initial.catalog,
-    theme: parseThemeRecord(state.theme) ?? initial.theme,
-    lightTheme: typeof state.lightTheme === 'string' ? state.lightTheme : initial.lightTheme,
+    theme: currentThemeRecord(parseThemeRecord(state.theme) ?? initial.theme, lightTheme),
+    lightTheme,
   };
 }
 

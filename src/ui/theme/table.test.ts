@@ -5,7 +5,7 @@ describe('getTheme', () => {
   it.each([
     [
       'Night',
-      { themeColor: '#000000', mainFontColor: '#ffffff', themeFontColor: '#F44336', unselectFontColor: '#dddddd' },
+      { themeColor: '#000000', mainFontColor: '#ffffff', themeFontColor: '#F77269', unselectFontColor: '#dddddd' },
     ],
     [
       'Teal',
@@ -13,15 +13,19 @@ describe('getTheme', () => {
     ],
     [
       'Sepia',
+      { themeColor: '#DE1B0C', mainFontColor: '#212121', themeFontColor: '#DE1B0C', unselectFontColor: '#DE1B0C' },
+    ],
+    [
+      'Red',
       { themeColor: '#F44336', mainFontColor: '#212121', themeFontColor: '#F44336', unselectFontColor: '#F44336' },
     ],
-    [undefined, { themeColor: '#F44336', shadowBgColor: '#f3f5f9', cardBgColor: '#fff', statusBgColor: '#fff' }],
+    [undefined, { themeColor: '#DE1B0C', shadowBgColor: '#f3f5f9', cardBgColor: '#fff', statusBgColor: '#fff' }],
   ])('%s gives its colours', (name, colours) => {
     expect(getTheme(name)).toMatchObject(colours);
   });
 
   it('takes names from the table only, not from what every object has', () => {
-    expect(getTheme('toString').themeColor).toBe('#F44336');
+    expect(getTheme('toString').themeColor).toBe('#DE1B0C');
   });
 
   it('lists the 21 themes in picker order', () => {

@@ -10,9 +10,12 @@ export interface ThemeRecord {
   unselectFontColor: string;
 }
 
-/** Theme name to colour, in the order the theme picker lists them. */
+/**
+ * Theme name to colour, in the order the theme picker lists them. Default is the darkest red that white
+ * text on it and it as text on the light backgrounds read at 4.5:1 (it was #F44336, as Red still is).
+ */
 export const ThemeFlags = {
-  Default: '#F44336',
+  Default: '#DE1B0C',
   Night: '#000000',
   Red: '#F44336',
   Pink: '#E91E63',
@@ -53,7 +56,8 @@ export function getTheme(name?: string | null): ThemeRecord {
       statusBgColor: '#000000',
       mainFontColor: '#ffffff',
       whiteFontColor: '#ffffff',
-      themeFontColor: '#F44336',
+      // #F44336 read at 3.4:1 on Night's cards; this nearest lighter shade reads at 4.5:1 there.
+      themeFontColor: '#F77269',
       unselectFontColor: '#dddddd',
     };
   }
@@ -87,6 +91,28 @@ const themeFields = [
   'themeFontColor',
   'unselectFontColor',
 ] as const satisfies readonly (keyof ThemeRecord)[];
+
+// The records Default and Night had before their colours were made legible; a stored one is brought up to date.
+const FORMER_RED = '#F44336';
+
+function isFormer(theme: ThemeRecord, name: 'Default' | 'Night'): boolean {
+  const now = getTheme(name);
+  const then: ThemeRecord =
+    name === 'Night'
+      ? { ...now, themeFontColor: FORMER_RED }
+      : { ...now, themeColor: FORMER_RED, themeFontColor: FORMER_RED, unselectFontColor: FORMER_RED };
+  return themeFields.every((field) => theme[field] === then[field]);
+}
+
+/**
+ * A restored theme with the colours of today: Night's former record always, the former Default record
+ * when the light theme chosen is Default (the same colours are still the Red theme's).
+ */
+export function currentThemeRecord(theme: ThemeRecord, lightTheme: string): ThemeRecord {
+  if (isFormer(theme, 'Night')) return getTheme('Night');
+  if (lightTheme === 'Default' && isFormer(theme, 'Default')) return getTheme('Default');
+  return theme;
+}
 
 /** A stored theme record when every colour is text; anything else is no theme. */
 export function parseThemeRecord(value: unknown): ThemeRecord | null {
