@@ -151,6 +151,12 @@ test('a new build takes over for new pages only, drops the old cache once no pag
   expect(first).toMatch(/^[0-9a-f]{20}$/);
   const ownPage = () => page.evaluate(() => fetch('/android_asset/indexv2.html').then((r) => r.text()));
   const original = await ownPage();
+  // A file only the first build has: its assets are named by their content, so the next build lacks it.
+  const onlyFirst = '/assets/only-in-the-first-build-0a1b2c.js';
+  await page.evaluate(
+    async ([build, url]) => (await caches.open(`quillo-app-${build}`)).put(url!, new Response('first')),
+    [first, onlyFirst],
+  );
 
   // The next build: the development server names another build in the worker for this context, and the
   // question page differs. The route reaches only the worker's own fetches: the pages' requests for the
@@ -178,6 +184,7 @@ test('a new build takes over for new pages only, drops the old cache once no pag
 
   // The page started on the first build keeps being served the first build's files...
   expect(await ownPage()).toBe(original);
+  expect(await page.evaluate((url) => fetch(url).then((r) => r.text()), onlyFirst)).toBe('first');
   // ...while a page started now gets the new build's.
   const later = await context.newPage();
   await later.goto('/');
