@@ -33,6 +33,22 @@ export interface BootReport {
   error: string | null;
 }
 
+/** The lock a running window of the app holds (its user records); see the tab lock of the platform layer. */
+const RUNNING_APP_LOCK = 'quillo.userRecords';
+
+/**
+ * Whether another window of the app runs now: its first launch of the bundle may simply not have been
+ * confirmed yet, which is no failure of the bundle.
+ */
+async function otherWindowRuns(): Promise<boolean> {
+  try {
+    const { held = [] } = (await navigator.locks?.query()) ?? {};
+    return held.some((lock) => lock.name === RUNNING_APP_LOCK);
+  } catch {
+    return false;
+  }
+}
+
 async function child(dir: Dir, name: string): Promise<Dir | null> {
   try {
     return await dir.getDirectoryHandle(name);
@@ -151,7 +167,10 @@ export async function startApp(packaged: () => Promise<unknown>, packagedUrl: st
     let current = hot ? await pathDir(hot, ['bundles', 'current']) : null;
     if (hot && current && (await file(current, 'index.bundle'))) {
       pending = (await (await file(hot, 'pending.flag'))?.text()) ?? null;
-      if (pending !== null && (await file(hot, 'pending_attempted.flag'))) {
+      if (pending !== null && (await otherWindowRuns())) {
+        // The flags are the other window's start to settle; this one runs the same bundle.
+        pending = null;
+      } else if (pending !== null && (await file(hot, 'pending_attempted.flag'))) {
         // The first launch of this bundle never reached markLaunchSuccess.
         report.rolledBack = pending.trim() || (await metadataVersion(current));
         await rollBack(hot, report.rolledBack);
