@@ -713,7 +713,7 @@ describe('obtaining a subject’s bank', () => {
       expect(openDatabases.defaultRealm).toBeNull();
     });
 
-    it('writes an opening failure to the console only', async () => {
+    it('writes an opening failure to the console only, and moves a damaged bank aside for the next try', async () => {
       await writeFile(destination('3499'), 'not a bank');
       const done = vi.fn();
       await RealmFiles.initQuestionRealmBySubjectId('3499', done);
@@ -721,6 +721,13 @@ describe('obtaining a subject’s bank', () => {
       expect(console.error).toHaveBeenCalled();
       expect(box.errors).toEqual([]);
       expect(openDatabases.defaultRealm).toBeNull();
+      const names = (await box.fs.readDir(box.docs)).map((f) => f.name);
+      expect(names.filter((n) => /^3499_v7_damaged_\d+\.realm$/.test(n))).toHaveLength(1);
+
+      RealmFiles.restoreQuestionRealmToDefault();
+      await writeFile(`${box.assetsDir}/3499.soap`, files.bankBytes);
+      await RealmFiles.initQuestionRealmBySubjectId('3499', done);
+      expect(done).toHaveBeenCalledOnce();
     });
   });
 });

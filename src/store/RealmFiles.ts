@@ -463,10 +463,18 @@ export const RealmFiles = {
     subject.id = id;
     await RealmFiles.loadCurrentSubjectRealm(id);
     let bank: ObjectDatabase;
+    const path = RealmFiles.getQuestionRealmPath(id);
     try {
-      bank = await openDatabase(RealmFiles.getQuestionRealmConfig(RealmFiles.getQuestionRealmPath(id)));
+      bank = await openDatabase(RealmFiles.getQuestionRealmConfig(path));
     } catch (error) {
       report(`opening the bank of ${id} failed`, error, false);
+      // Left in place, a damaged bank would be found again at every try and never obtained anew.
+      if (isDamagedBank(error)) {
+        await RealmFiles.moveDamagedBankAside(path).then(
+          (movedTo) => log.warn(`the bank of ${id} is damaged and was moved to ${movedTo}`),
+          (moveError: unknown) => report(`moving the damaged bank of ${id} aside failed`, moveError, false),
+        );
+      }
       return;
     }
     openDatabases.defaultRealm = openDatabases.objRealm;
