@@ -1,9 +1,10 @@
 import { useEffect } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { systemBack } from '../shell/navigation/systemBack';
 import { setLightTheme, setTheme } from '../shell/store/reducers';
 import { AppText } from '../ui/AppText';
+import { useColumn } from '../ui/column';
 import { getTheme, ThemeFlags, type ThemeName, themeNames, useTheme } from '../ui/theme';
 
 export interface ThemePickerProps {
@@ -12,12 +13,15 @@ export interface ThemePickerProps {
 }
 
 const PER_ROW = 3;
+// A tile is at most 120 tall; with its margins a row needs no more than this.
+const ROW_MAX = 132;
 
 /** The themes of the colour table three to a row; a tap applies one and closes the dialog. */
 export function ThemePicker({ visible, onClose }: ThemePickerProps) {
   const theme = useTheme();
   const dispatch = useDispatch();
-  const window = useWindowDimensions();
+  // The modal layer covers the whole window; the dialog keeps to the app's column.
+  const column = useColumn();
   const rows: ThemeName[][] = [];
   for (let i = 0; i < themeNames.length; i += PER_ROW) rows.push(themeNames.slice(i, i + PER_ROW));
 
@@ -49,8 +53,8 @@ export function ThemePicker({ visible, onClose }: ThemePickerProps) {
           style={[
             styles.dialog,
             {
-              width: Math.max(0, window.width - 30),
-              height: Math.max(0, window.height - 200),
+              width: Math.max(0, column.width - 30),
+              height: Math.max(0, column.height - 200),
               backgroundColor: theme.cardBgColor === 'rgba(255,255,255,0.2)' ? '#1c1c1c' : theme.cardBgColor,
             },
           ]}
@@ -60,7 +64,11 @@ export function ThemePicker({ visible, onClose }: ThemePickerProps) {
           </View>
           <ScrollView>
             {rows.map((row) => (
-              <View key={row[0]} testID="theme-row" style={[styles.row, { height: window.width / 3 - 10 }]}>
+              <View
+                key={row[0]}
+                testID="theme-row"
+                style={[styles.row, { height: Math.min(column.width / 3 - 10, ROW_MAX) }]}
+              >
                 {row.map((name) => (
                   <Pressable
                     key={name}

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { platform } from '../platform/registry';
 import { WebView, type WebViewHandle } from '../platform/webview';
@@ -11,6 +11,7 @@ import type { RootStackParamList } from '../shell/navigation/routes';
 import { systemBack } from '../shell/navigation/systemBack';
 import type { RootShape } from '../shell/store/types';
 import { AppText } from '../ui/AppText';
+import { currentColumn } from '../ui/column';
 import { SpinnerView } from '../ui/SpinnerView';
 import { isDarkTheme, useTheme } from '../ui/theme';
 import { PraxCompanions } from './screen/PraxCompanions';
@@ -34,8 +35,8 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
   const webview = useRef<WebViewHandle>(null);
   const locationRef = useRef<PageLocation | null>(null);
   const [location, setLocation] = useState<PageLocation | null>(null);
-  // The window's size as the screen opened; the card and the scratch paper are laid out from it.
-  const [size] = useState(() => Dimensions.get('window'));
+  // The column's size as the screen opened; the card and the scratch paper are laid out from it.
+  const [size] = useState(currentColumn);
 
   // One visit, one session: the parameters are read once.
   const [params] = useState(() => (route.params ?? {}) as PraxV2Params);

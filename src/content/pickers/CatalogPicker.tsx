@@ -1,15 +1,16 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { loadCatalog } from '../../shell/store';
+import { useColumnWidth } from '../../ui/column';
 import { Chip } from './Chip';
 import { ALL_CATEGORIES, type ExamCategory, ExamCategoryList } from './ExamCategoryList';
 
 /** Chooses the exam type of the announcements. */
 export function CatalogPicker({ route, navigation }: StackScreenProps<RootStackParamList, 'CatalogPicker'>) {
   const dispatch = useDispatch();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const current = String(route.params?.catalog?.topCatName ?? ALL_CATEGORIES.topCatName);
   const choose = (entry: ExamCategory) => {
     dispatch(loadCatalog({ showName: entry.showName, topCatName: entry.topCatName }));

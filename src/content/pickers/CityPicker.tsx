@@ -1,10 +1,11 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo } from 'react';
-import { SectionList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SectionList, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { loadArea } from '../../shell/store';
 import { AppText } from '../../ui/AppText';
+import { useColumnWidth } from '../../ui/column';
 import { Chip } from './Chip';
 import { ALL_REGIONS, type RegionEntry, RegionTable } from './RegionTable';
 
@@ -13,7 +14,7 @@ const keyOfRow = (_row: unknown, index: number) => String(index);
 /** Chooses the region of the announcements from the built-in table, by initial letter. */
 export function CityPicker({ route, navigation }: StackScreenProps<RootStackParamList, 'CityPicker'>) {
   const dispatch = useDispatch();
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   // Compared as texts: a stored id may be the number 110100.
   const current = String(route.params?.area?.id ?? ALL_REGIONS.id);
   const choose = (entry: RegionEntry) => {

@@ -1,6 +1,7 @@
-import { Modal, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ImageManager } from '../../hotupdate/ImageManager';
 import { AppText } from '../../ui/AppText';
+import { useColumn } from '../../ui/column';
 import { getSettingItem } from '../../ui/SettingItem';
 import { solidCardColor, useTheme } from '../../ui/theme';
 import type { PracticePart } from './HistoryModel';
@@ -15,7 +16,8 @@ export interface PartPickerProps {
 /** "选择题目": the parts of sequential practice, a done mark in front of those practised. */
 export function PartPicker({ visible, parts, onChoose, onClose }: PartPickerProps) {
   const theme = useTheme();
-  const { width, height } = useWindowDimensions();
+  // The modal layer covers the whole window; the dialog keeps to the app's column.
+  const { width, height } = useColumn();
   const done = ImageManager.getInstance().getCommonImages().icDone;
   // Opaque even where the theme's cards are see-through, so the list behind does not show through.
   const card = solidCardColor(theme);

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
+import { useColumnWidth } from '../../ui/column';
 import { tickerTitle } from './tickerTitle';
 
 export interface TickerItem {
@@ -9,9 +10,9 @@ export interface TickerItem {
 
 export interface NewsTickerProps<T extends TickerItem> {
   data: readonly T[];
-  /** Default 3.6 % of the window width. */
+  /** Default 3.6 % of the column's width. */
   fontSize?: number;
-  /** Height of the line; default 20 % of the window width. */
+  /** Height of the line; default 20 % of the column's width. */
   viewHeight?: number;
   /** Slide time in ms. */
   duration?: number;
@@ -36,7 +37,7 @@ export function NewsTicker<T extends TickerItem>({
   onClick,
   color,
 }: NewsTickerProps<T>) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const size = fontSize ?? width * 0.036;
   const height = viewHeight ?? width * 0.2;
   const [items] = useState(() => data.slice());

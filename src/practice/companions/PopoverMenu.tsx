@@ -1,7 +1,8 @@
 import { type Ref, type RefObject, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Modal, Pressable, type StyleProp, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { systemBack } from '../../shell/navigation/systemBack';
 import { AppText } from '../../ui/AppText';
+import { useColumn } from '../../ui/column';
 import { useTheme } from '../../ui/theme';
 
 /** A view the menu can point at; React Native's views (and react-native-web's) measure themselves. */
@@ -36,7 +37,8 @@ const RIGHT_GAP = 20;
 /** A menu that drops below its anchor with an arrow towards it, opened and closed through its handle. */
 export function PopoverMenu({ menus, anchorView, onMoreMenuSelect, onClose, contentStyle, ref }: PopoverMenuProps) {
   const theme = useTheme();
-  const windowSize = useWindowDimensions();
+  // The modal layer covers the whole window; the menu keeps to the app's column.
+  const column = useColumn();
   const [isVisible, setVisible] = useState(false);
   const [buttonRect, setButtonRect] = useState<Rect | null>(null);
   const [picked, setPicked] = useState<{ text: string } | null>(null);
@@ -94,9 +96,10 @@ export function PopoverMenu({ menus, anchorView, onMoreMenuSelect, onClose, cont
   if (!isVisible || !buttonRect) return null;
   const top = buttonRect.y + buttonRect.height;
   const arrowLeft = Math.max(
-    8,
-    Math.min(windowSize.width - RIGHT_GAP - 2 * ARROW - 4, buttonRect.x + buttonRect.width / 2 - ARROW),
+    column.left + 8,
+    Math.min(column.left + column.width - RIGHT_GAP - 2 * ARROW - 4, buttonRect.x + buttonRect.width / 2 - ARROW),
   );
+  const right = column.left + RIGHT_GAP;
 
   return (
     <Modal transparent visible animationType="none" onRequestClose={closePopover}>
@@ -108,7 +111,7 @@ export function PopoverMenu({ menus, anchorView, onMoreMenuSelect, onClose, cont
           onPress={closePopover}
         />
         <View style={[styles.arrow, { top, left: arrowLeft, borderBottomColor: theme.shadowBgColor }]} />
-        <View style={[styles.content, { top: top + ARROW, backgroundColor: theme.shadowBgColor }, contentStyle]}>
+        <View style={[styles.content, { top: top + ARROW, right, backgroundColor: theme.shadowBgColor }, contentStyle]}>
           {menus.map((text) => (
             <Pressable
               key={text}
@@ -142,7 +145,6 @@ const styles = StyleSheet.create({
   },
   content: {
     position: 'absolute',
-    right: RIGHT_GAP,
     minWidth: 120,
     borderRadius: 4,
     overflow: 'hidden',

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Dimensions, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { afterInteractions } from '../../lists/search/afterInteractions';
 import { platform } from '../../platform/registry';
@@ -13,6 +13,7 @@ import { systemBack } from '../../shell/navigation/systemBack';
 import { isHaoPin, setIsHaoPin } from '../../shell/store/ratingFlag';
 import type { RootShape } from '../../shell/store/types';
 import { AppText } from '../../ui/AppText';
+import { currentColumn } from '../../ui/column';
 import { Icon } from '../../ui/icon/Icon';
 import { type ThemeRecord, useTheme } from '../../ui/theme';
 import { ElapsedTimer, type MeasurableView, PopoverMenu, type PopoverMenuHandle, ScrapPaper } from '../companions';
@@ -34,7 +35,8 @@ export function Prax({ navigation, route }: StackScreenProps<RootStackParamList,
   const webview = useRef<WebViewHandle>(null);
   const menuAnchor = useRef<View>(null);
   const menu = useRef<PopoverMenuHandle>(null);
-  const [size] = useState(() => Dimensions.get('window'));
+  // The column's size as the screen opened; the card and the scratch paper are laid out from it.
+  const [size] = useState(currentColumn);
   const [uri, setUri] = useState<string | null>(null);
 
   const [{ session, bridge }] = useState(() => {

@@ -1,0 +1,122 @@
+import { mkdir } from 'node:fs/promises';
+import { expect, type Locator, test } from '@playwright/test';
+import { leavePractice, open, pageSettled, settled, startOnDefaultSubject } from './app';
+import { practising, SEQUENTIAL_PART } from './practiceScreen';
+import { SCREENSHOTS } from './support';
+
+test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
+
+// Window, the column it holds, and the answer card's cells: five to a row of a dialog 40 narrower than the column.
+const WINDOWS = [
+  { name: 'phone', width: 390, height: 844, column: 390, cell: 52 },
+  { name: 'tablet', width: 768, height: 1024, column: 640, cell: 102 },
+  { name: 'laptop', width: 1280, height: 800, column: 640, cell: 102 },
+];
+
+/** The element's box, once laid out. */
+const box = async (target: Locator) => (await target.boundingBox()) ?? { x: NaN, y: NaN, width: NaN, height: NaN };
+
+for (const size of WINDOWS) {
+  test.describe(`a ${size.width}×${size.height} window`, () => {
+    test.use({ viewport: { width: size.width, height: size.height } });
+
+    test(`keeps the app in a centred column ${size.column} wide, and the answer card's cells ${size.cell}`, async ({
+      page,
+    }) => {
+      const left = (size.width - size.column) / 2;
+      const shot = (what: string) => page.screenshot({ path: `${SCREENSHOTS}/wide-${size.name}-${what}.png` });
+      /** The screen fills the column: as wide as it and at its left edge. */
+      const inColumn = (target: Locator) =>
+        expect.poll(async () => pick(await box(target), 'x', 'width')).toEqual({ x: left, width: size.column });
+
+      await startOnDefaultSubject(page);
+      const column = page.getByTestId('app-column');
+      await expect
+        .poll(async () => pick(await box(column), 'x', 'width', 'height'))
+        .toEqual({
+          x: left,
+          width: size.column,
+          height: size.height,
+        });
+      await inColumn(page.getByTestId('practice-home'));
+      await inColumn(page.getByRole('tablist'));
+      // Outside the column the page has the theme's background colour.
+      await expect(column.locator('xpath=..')).toHaveCSS('background-color', 'rgb(243, 245, 249)');
+      await shot('home');
+
+      await open(page, 'PraxV2', SEQUENTIAL_PART);
+      const frame = await practising(page);
+      await inColumn(page.getByTestId('praxv2-webview'));
+      // The question page's options span the column, not the window.
+      await expect
+        .poll(async () => (await box(frame.locator('.option').first())).width)
+        .toBeLessThanOrEqual(size.column);
+      await pageSettled(frame);
+      await shot('practice');
+      await frame.getByRole('button', { name: '答题卡' }).click();
+      const dialog = page.getByTestId('answer-card-dialog');
+      await expect(dialog).toHaveCSS('opacity', '1');
+      await expect
+        .poll(async () => pick(await box(dialog), 'x', 'width'))
+        .toEqual({ x: left + 20, width: size.column - 40 });
+      const cell = page.getByTestId('card-cell-0');
+      await expect
+        .poll(async () => pick(await box(cell), 'width', 'height'))
+        .toEqual({
+          width: size.cell,
+          height: size.cell,
+        });
+      await shot('card');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('answer-card')).toHaveCount(0);
+      // The settings dialog and the scratch paper are laid out from the column too.
+      await frame.getByRole('button', { name: '设置' }).click();
+      const settings = page.getByTestId('setting-dialog-dialog');
+      await expect(settings).toHaveCSS('opacity', '1');
+      await expect
+        .poll(async () => pick(await box(settings), 'x', 'width'))
+        .toEqual({ x: left + 20, width: size.column - 40 });
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('setting-dialog')).toHaveCount(0);
+      await frame.getByRole('button', { name: '草稿纸' }).click();
+      await inColumn(page.getByTestId('scrap-paper'));
+      await shot('paper');
+      await page.getByTestId('scrap-关闭').click();
+      await expect(page.getByTestId('scrap-paper')).toHaveCount(0);
+      await leavePractice(page);
+
+      await open(page, 'Login', {});
+      await inColumn(page.getByTestId('login-screen'));
+      await expect.poll(async () => (await box(page.getByTestId('login-submit'))).width).toBeLessThan(size.column);
+      await shot('login');
+      await page.getByTestId('themed-header-back').last().click();
+
+      await page.getByRole('tab', { name: '我' }).click();
+      await inColumn(page.getByTestId('me-page'));
+      await inColumn(page.getByTestId('me-header'));
+      await shot('me');
+      // The theme picker's layer covers the window; its dialog is centred at the column's width less 15 each side.
+      await page.getByTestId('me-cell-主题').click();
+      const picker = page.getByTestId('theme-picker');
+      await expect
+        .poll(async () => pick(await box(picker), 'x', 'width'))
+        .toEqual({ x: left + 15, width: size.column - 30 });
+      await expect
+        .poll(async () => (await box(page.getByTestId('theme-row').first())).height)
+        .toBeCloseTo(size.column / 3 - 10, 1);
+      await settled(page, 'theme-picker');
+      await shot('themes');
+      // In Night the page beside the column is the theme's black.
+      await page.getByTestId('theme-Night').click();
+      await expect(picker).toHaveCount(0);
+      await expect(column.locator('xpath=..')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+      await page.getByRole('tab', { name: '练题' }).click();
+      await inColumn(page.getByTestId('practice-home'));
+      await shot('home-night');
+    });
+  });
+}
+
+function pick<T extends object, K extends keyof T>(value: T, ...keys: K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, value[key]])) as Pick<T, K>;
+}

@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTheme } from './theme';
+
+/**
+ * The widest the app's column grows. About forty characters of 16-pixel text to a line, which still
+ * reads as one column; the screens were drawn for phones of 360 to 430 points, and at this width
+ * their rows, grids and dialogs keep their proportions. A tablet held upright (768) shows a margin
+ * on either side; a laptop window shows the column centred on the page.
+ */
+export const COLUMN_MAX_WIDTH = 640;
+
+export interface ColumnBox {
+  /** Width of the column, never wider than the window. */
+  width: number;
+  /** The column is as tall as the window. */
+  height: number;
+  /** Distance from the window's left edge to the column's. */
+  left: number;
+}
+
+/** The column a window of this size holds: the whole window up to the column's width, centred above it. */
+export function columnOf(window: { width: number; height: number }): ColumnBox {
+  const outer = Math.max(0, window.width);
+  const width = Math.min(outer, COLUMN_MAX_WIDTH);
+  return { width, height: Math.max(0, window.height), left: (outer - width) / 2 };
+}
+
+/** The column of the window as it is now, redrawing when the window changes size. */
+export function useColumn(): ColumnBox {
+  const { width, height } = useWindowDimensions();
+  return columnOf({ width, height });
+}
+
+/** The column's width; sizes that follow the screen's width use this, never the window's. */
+export function useColumnWidth(): number {
+  return useColumn().width;
+}
+
+/** The column of the window at this moment, for a size taken once (as a screen opens). */
+export function currentColumn(): ColumnBox {
+  return columnOf(Dimensions.get('window'));
+}
+
+/**
+ * Centres its children in a column of the app's width; the page on either side has the theme's
+ * background colour, and a soft shadow marks the column's edges there. The app root draws its
+ * screens in one. Modal layers cover the whole window: they size their sheets with `useColumn`.
+ */
+export function Column({ children, testID }: { children: ReactNode; testID?: string }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.shadowBgColor }]}>
+      <View testID={testID} style={styles.column}>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center' },
+  // A shadow, unlike a border, takes nothing from the column's width.
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 0 },
+  },
+});
