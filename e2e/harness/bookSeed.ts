@@ -31,8 +31,9 @@ export function exposeBookSeed(): void {
     const chapters = new Set<string>();
     const spread = firstOf(all, 14, (q) => {
       if (!q.knowledgeid || q.order % 3 !== 0) return false;
+      if (!chapters.has(q.knowledgeid) && chapters.size >= 6) return false;
       chapters.add(q.knowledgeid);
-      return chapters.size <= 6;
+      return true;
     });
     const loose = firstOf(all, 2, (q) => !q.knowledgeid);
     const picked = [...spread, ...loose];

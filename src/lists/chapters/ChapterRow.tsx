@@ -1,7 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
-import type { ThemeRecord } from '../../ui/theme';
+import { mutedTextColor, solidCardColor, type ThemeRecord } from '../../ui/theme';
 import { chapterAccuracy, chapterProgress } from './chapterTexts';
 import type { ChapterNode } from './chapterTree';
 
@@ -131,7 +131,9 @@ export function ChapterRow({ data, theme, onPress, depth = 0 }: ChapterRowProps)
       name={data.name}
       trailing={
         <>
-          <AppText style={styles.accuracy}>{`正确率：${chapterAccuracy(data)}`}</AppText>
+          <AppText style={[styles.accuracy, { color: mutedTextColor(theme, solidCardColor(theme)) }]}>
+            {`正确率：${chapterAccuracy(data)}`}
+          </AppText>
           <AppText testID={`chapter-${data.id}-progress`} style={[styles.progress, { color: theme.themeFontColor }]}>
             {chapterProgress(data)}
           </AppText>
@@ -169,7 +171,7 @@ const styles = StyleSheet.create({
     transform: [{ translateX: -2 }, { rotate: '-45deg' }],
   },
   name: { flex: 1, fontSize: 15 },
-  accuracy: { fontSize: 12, color: '#999999', marginLeft: 8 },
+  accuracy: { fontSize: 12, marginLeft: 8 },
   progress: { fontSize: 12, marginLeft: 8, minWidth: 44, textAlign: 'right' },
   sections: { overflow: 'hidden' },
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
-import type { ThemeRecord } from '../../ui/theme';
+import { mutedTextColor, solidCardColor, type ThemeRecord } from '../../ui/theme';
 import type { HistoryRow } from './HistoryModel';
 
 export interface ExamRowProps {
@@ -13,7 +13,8 @@ export interface ExamRowProps {
 
 /** One earlier practice: name, time taken and when, progress, and its two actions. */
 export const ExamRow = memo(function ExamRow({ row, theme, onResume, onDelete }: ExamRowProps) {
-  const muted = { color: theme.mainFontColor, opacity: 0.6 };
+  // Secondary text in a grey that still reads on the card, rather than the main colour faded.
+  const muted = { color: mutedTextColor(theme, solidCardColor(theme)) };
   return (
     <View testID={`exam-row-${row.id}`} style={[styles.row, { backgroundColor: theme.cardBgColor }]}>
       <View style={styles.main}>
@@ -44,7 +45,7 @@ export const ExamRow = memo(function ExamRow({ row, theme, onResume, onDelete }:
           onPress={() => onDelete(row.id)}
           style={({ pressed }) => [styles.button, styles.deleteButton, { opacity: pressed ? 0.6 : 1 }]}
         >
-          <AppText style={styles.deleteText}>删除</AppText>
+          <AppText style={[styles.deleteText, muted]}>删除</AppText>
         </Pressable>
       </View>
     </View>
@@ -72,5 +73,5 @@ const styles = StyleSheet.create({
   button: { width: 56, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   deleteButton: { marginTop: 8, borderWidth: StyleSheet.hairlineWidth, borderColor: '#b0b3b8' },
   resumeText: { color: '#ffffff', fontSize: 13 },
-  deleteText: { color: '#6b6f76', fontSize: 13 },
+  deleteText: { fontSize: 13 },
 });

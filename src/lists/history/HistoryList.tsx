@@ -4,7 +4,7 @@ import { FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 import type { NavigationHandle } from '../../shell/AppGlobals';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { AppText } from '../../ui/AppText';
-import { useTheme } from '../../ui/theme';
+import { mutedTextColor, useTheme } from '../../ui/theme';
 import { ExamRow } from './ExamRow';
 import { type HistoryKind, HistoryModel, type HistoryParams, type HistoryRow } from './HistoryModel';
 
@@ -46,7 +46,7 @@ export function HistoryList({ model, rows, emptyText }: HistoryListProps) {
       ListEmptyComponent={
         emptyText ? (
           <View style={styles.empty}>
-            <AppText testID="exam-list-empty" style={[styles.emptyText, { color: theme.mainFontColor }]}>
+            <AppText testID="exam-list-empty" style={[styles.emptyText, { color: mutedTextColor(theme) }]}>
               {emptyText}
             </AppText>
           </View>
@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: 10 },
   empty: { paddingVertical: 60, alignItems: 'center' },
-  emptyText: { fontSize: 14, opacity: 0.55 },
+  emptyText: { fontSize: 14 },
 });

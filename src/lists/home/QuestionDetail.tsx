@@ -8,7 +8,7 @@ import { platform } from '../../platform/registry';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { StoreLinks } from '../../shell/StoreLinks';
 import { AppText } from '../../ui/AppText';
-import { useTheme } from '../../ui/theme';
+import { composite, mutedTextColor, solidCardColor, useTheme } from '../../ui/theme';
 import { answerWordRuns } from './answerWords';
 import { parsePolitics } from './PoliticsApi';
 
@@ -22,6 +22,8 @@ function openCompanion(): void {
 /** Today's current affairs in full, newest last received first, and the companion app's band. */
 export function QuestionDetail({ route }: QuestionDetailProps) {
   const theme = useTheme();
+  // The band is a card on the screen's card: at night two see-through layers.
+  const bandMuted = mutedTextColor(theme, composite(theme.cardBgColor, solidCardColor(theme)));
   const insets = useSafeAreaInsets();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // A reversed copy: the home page's list, and so its ticker, keep their order.
@@ -61,7 +63,7 @@ export function QuestionDetail({ route }: QuestionDetailProps) {
         <Image source={icon} style={styles.icon} />
         <View style={styles.bandText}>
           <AppText style={[styles.bandTitle, { color: theme.mainFontColor }]}>Orvia</AppText>
-          <AppText style={styles.bandSubtitle}>题库每日更新，时政随身听</AppText>
+          <AppText style={[styles.bandSubtitle, { color: bandMuted }]}>题库每日更新，时政随身听</AppText>
         </View>
         <Pressable
           testID="companion-open"
@@ -92,7 +94,7 @@ const styles = StyleSheet.create({
   icon: { width: 48, height: 48, borderRadius: 10 },
   bandText: { flex: 1, marginLeft: 12 },
   bandTitle: { fontSize: 16, fontWeight: '700' },
-  bandSubtitle: { fontSize: 12, color: '#999999', marginTop: 4 },
+  bandSubtitle: { fontSize: 12, marginTop: 4 },
   button: { paddingHorizontal: 18, paddingVertical: 8, borderRadius: 16 },
   buttonText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
 });

@@ -8,7 +8,7 @@ import { nextFrame } from '../../shell/startup/nextFrame';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icon/Icon';
 import { StatusBand } from '../../ui/StatusBand';
-import { useTheme } from '../../ui/theme';
+import { mutedTextColor, useTheme } from '../../ui/theme';
 import { afterInteractions } from './afterInteractions';
 import { PullRefreshList } from './PullRefreshList';
 import { type SearchMatch, SearchModel } from './SearchModel';
@@ -91,7 +91,7 @@ export function Search({ navigation }: StackScreenProps<RootStackParamList, 'Sea
         keyboardShouldPersistTaps="handled"
         ListFooterComponent={
           state.endText ? (
-            <AppText testID="search-footer" style={styles.footer}>
+            <AppText testID="search-footer" style={[styles.footer, { color: mutedTextColor(theme) }]}>
               {state.endText}
             </AppText>
           ) : null
@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
   barButton: { width: 44, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   field: { flex: 1, height: 32, borderRadius: 16, paddingHorizontal: 14, justifyContent: 'center' },
   input: { fontSize: 15, padding: 0, outlineStyle: 'none' } as object,
-  footer: { height: 44, lineHeight: 44, textAlign: 'center', fontSize: 13, color: '#9e9e9e' },
+  footer: { height: 44, lineHeight: 44, textAlign: 'center', fontSize: 13 },
 });

@@ -30,7 +30,8 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   title: { fontSize: 20, color: '#333333', marginBottom: 10 },
-  hint: { fontSize: 14, color: '#888888', marginBottom: 28 },
+  // #888888 read at 3.3:1 on the page; the nearest darker grey that reads at 4.5:1.
+  hint: { fontSize: 14, color: '#707070', marginBottom: 28 },
   button: { paddingHorizontal: 28, paddingVertical: 10, borderRadius: 20, backgroundColor: '#D32F2F' },
   buttonText: { fontSize: 15, color: '#ffffff' },
 });

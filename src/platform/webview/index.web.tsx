@@ -117,7 +117,8 @@ const styles = StyleSheet.create({
   cover: { ...fill },
   error: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff', padding: 24 },
   errorTitle: { fontSize: 17, color: '#333333', marginBottom: 8 },
-  errorDetail: { fontSize: 12, color: '#999999', marginBottom: 20, textAlign: 'center' },
+  // #999999 read at 2.8:1; the nearest darker grey that reads at 4.5:1.
+  errorDetail: { fontSize: 12, color: '#757575', marginBottom: 20, textAlign: 'center' },
   errorActions: { flexDirection: 'row', gap: 12 },
   button: {
     paddingHorizontal: 22,

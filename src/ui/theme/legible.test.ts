@@ -22,6 +22,12 @@ const pairs: readonly {
     on: (t) => composite(t.cardBgColor, solidCardColor(t)),
     size: 14,
   },
+  {
+    what: 'a caption on a card laid on a card',
+    text: (t) => mutedTextColor(t, composite(t.cardBgColor, solidCardColor(t))),
+    on: (t) => composite(t.cardBgColor, solidCardColor(t)),
+    size: 12,
+  },
   { what: 'white text on a theme band or button', text: 'whiteFontColor', on: (t) => t.themeColor, size: 12 },
   {
     what: 'a home caption in the total box',
@@ -30,7 +36,18 @@ const pairs: readonly {
     size: 12,
   },
   { what: 'the active tab label', text: 'themeFontColor', on: (t) => t.shadowBgColor, size: 12 },
-  { what: 'an inactive tab label', text: (t) => mutedTextColor(t), on: (t) => t.shadowBgColor, size: 12 },
+  {
+    what: 'an inactive tab label or an empty list',
+    text: (t) => mutedTextColor(t),
+    on: (t) => t.shadowBgColor,
+    size: 12,
+  },
+  {
+    what: "a history row's details",
+    text: (t) => mutedTextColor(t, solidCardColor(t)),
+    on: (t) => solidCardColor(t),
+    size: 12,
+  },
   { what: 'theme-coloured text on a card', text: 'themeFontColor', on: (t) => solidCardColor(t), size: 12 },
   { what: 'theme-coloured text on a dialog', text: 'themeFontColor', on: (t) => t.statusBgColor, size: 12 },
   { what: 'an unselected option on a card', text: 'unselectFontColor', on: (t) => solidCardColor(t), size: 14 },

@@ -4,12 +4,15 @@ import type { ThemeRecord } from './table';
 const MUTED = '#666666';
 const shades = new Map<string, string>();
 
-/** Grey for secondary text (inactive tab labels) that reads at 4.5:1 on the theme's page background. */
-export function mutedTextColor(theme: Pick<ThemeRecord, 'shadowBgColor'>): string {
-  let shade = shades.get(theme.shadowBgColor);
+/**
+ * Grey for secondary text (inactive tab labels, details of a row) that reads at 4.5:1 on an opaque
+ * background, the theme's page background unless another is given.
+ */
+export function mutedTextColor(theme: Pick<ThemeRecord, 'shadowBgColor'>, background = theme.shadowBgColor): string {
+  let shade = shades.get(background);
   if (!shade) {
-    shade = passingShade(MUTED, [theme.shadowBgColor], 4.5);
-    shades.set(theme.shadowBgColor, shade);
+    shade = passingShade(MUTED, [background], 4.5);
+    shades.set(background, shade);
   }
   return shade;
 }
