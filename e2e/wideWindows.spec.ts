@@ -1,6 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Locator, test } from '@playwright/test';
-import { leavePractice, open, pageSettled, settled, startOnDefaultSubject } from './app';
+import { type FixtureQuestion, legacySessionRecord } from '../src/practice/prax/legacyFixture';
+import { leavePractice, open, pageSettled, readPackagedBank, settled, startOnDefaultSubject } from './app';
 import { practising, SEQUENTIAL_PART } from './practiceScreen';
 import { SCREENSHOTS } from './support';
 
@@ -85,6 +86,19 @@ for (const size of WINDOWS) {
       await expect(page.getByTestId('scrap-paper')).toHaveCount(0);
       await leavePractice(page);
 
+      // The part picker of sequential practice is centred at the column's width less 15 each side.
+      await open(page, 'PraxNav', { ...SEQUENTIAL_PART, title: '顺序练题', doName: '顺序练题' });
+      await page.getByTestId('prax-nav-start').click();
+      const parts = page.getByTestId('part-picker');
+      await expect
+        .poll(async () => pick(await box(parts), 'x', 'width'))
+        .toEqual({ x: left + 15, width: size.column - 30 });
+      await settled(page, 'part-picker');
+      await shot('parts');
+      await page.getByTestId('part-picker-backdrop').click({ position: { x: 5, y: 5 } });
+      await expect(parts).toHaveCount(0);
+      await page.getByTestId('themed-header-back').last().click();
+
       await open(page, 'Login', {});
       await inColumn(page.getByTestId('login-screen'));
       await expect.poll(async () => (await box(page.getByTestId('login-submit'))).width).toBeLessThan(size.column);
@@ -95,7 +109,8 @@ for (const size of WINDOWS) {
       await inColumn(page.getByTestId('me-page'));
       await inColumn(page.getByTestId('me-header'));
       await shot('me');
-      // The theme picker's layer covers the window; its dialog is centred at the column's width less 15 each side.
+      // The theme picker's layer covers the window; its dialog is centred at the column's width less 15 each
+      // side, its rows a third of the column but no taller than a tile of 120 and its margins.
       await page.getByTestId('me-cell-主题').click();
       const picker = page.getByTestId('theme-picker');
       await expect
@@ -103,7 +118,7 @@ for (const size of WINDOWS) {
         .toEqual({ x: left + 15, width: size.column - 30 });
       await expect
         .poll(async () => (await box(page.getByTestId('theme-row').first())).height)
-        .toBeCloseTo(size.column / 3 - 10, 1);
+        .toBeCloseTo(Math.min(size.column / 3 - 10, 132), 1);
       await settled(page, 'theme-picker');
       await shot('themes');
       // In Night the page beside the column is the theme's black.
@@ -116,6 +131,72 @@ for (const size of WINDOWS) {
     });
   });
 }
+
+test.describe('a 1280×800 window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("the first-generation practice screen's card and menu keep to the column", async ({ page }) => {
+    await startOnDefaultSubject(page);
+    const questions = await readPackagedBank(page, (db) =>
+      (
+        db
+          .prepare(
+            `SELECT id, title, type, rightanswer, knowledgeid, subjectid, testpaperid FROM question
+             WHERE subjectid = '3469' ORDER BY "order" LIMIT 100`,
+          )
+          .all() as Omit<FixtureQuestion, 'options' | 'parse'>[]
+      ).map((q) => ({ ...q, type: Number(q.type), parse: '', options: [] })),
+    );
+    const record = legacySessionRecord({
+      id: 'wide1',
+      doName: '顺序练题',
+      filter: SEQUENTIAL_PART.filter,
+      questions,
+      current: 0,
+      startDate: new Date(2024, 0, 2, 9, 0),
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (e) => window.__quilloSeedExams?.(e) ?? false,
+          [{ ...record, answerstarttime: new Date(2024, 0, 2, 9, 0).getTime() }],
+        ),
+      )
+      .toBe(true);
+    await open(page, 'PraxNav', { ...SEQUENTIAL_PART, title: '顺序练题', doName: '顺序练题' });
+    await page.getByTestId('exam-row-wide1').getByTestId('exam-resume').click();
+    await expect(page.getByTestId('prax-screen')).toBeVisible();
+    await expect
+      .poll(async () => pick(await box(page.getByTestId('prax-screen')), 'x', 'width'))
+      .toEqual({
+        x: 320,
+        width: 640,
+      });
+
+    await page.getByTestId('prax-card-open').click();
+    await expect
+      .poll(async () => pick(await box(page.getByTestId('prax-card-dialog')), 'x', 'width'))
+      .toEqual({
+        x: 340,
+        width: 600,
+      });
+    await expect.poll(async () => (await box(page.getByTestId('prax-card-cell-0'))).width).toBe(102);
+    await page.getByTestId('prax-card-close').click();
+    await expect(page.getByTestId('prax-card')).toHaveCount(0);
+
+    // The menu drops under its button and keeps 20 from the column's right edge, not the window's.
+    await page.getByTestId('prax-menu').click();
+    const item = page.getByTestId('popover-item-字号-');
+    await expect(item).toBeVisible();
+    await expect
+      .poll(async () => {
+        const b = await box(item);
+        return b.x + b.width;
+      })
+      .toBe(320 + 640 - 20);
+    await page.screenshot({ path: `${SCREENSHOTS}/wide-laptop-prax-menu.png` });
+  });
+});
 
 function pick<T extends object, K extends keyof T>(value: T, ...keys: K[]): Pick<T, K> {
   return Object.fromEntries(keys.map((key) => [key, value[key]])) as Pick<T, K>;
