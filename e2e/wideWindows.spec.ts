@@ -103,6 +103,16 @@ for (const size of WINDOWS) {
       await inColumn(page.getByTestId('login-screen'));
       await expect.poll(async () => (await box(page.getByTestId('login-submit'))).width).toBeLessThan(size.column);
       await shot('login');
+      // A toast is centred in the column and wraps within it.
+      await page.getByTestId('login-submit').click();
+      const toast = page.getByTestId('toast');
+      await expect(toast).toBeVisible();
+      await expect
+        .poll(async () => {
+          const b = await box(toast);
+          return b.x >= left && b.x + b.width <= left + size.column && Math.abs(b.x + b.width / 2 - size.width / 2) < 1;
+        })
+        .toBe(true);
       await page.getByTestId('themed-header-back').last().click();
 
       await page.getByRole('tab', { name: '我' }).click();

@@ -14,8 +14,11 @@ export function ShellProviders({ children }: { children: ReactNode }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
-        <Column testID="app-column">{children}</Column>
-        <ToastHost />
+        <Column testID="app-column">
+          {children}
+          {/* Inside the column, so a long toast wraps at the column's width rather than the window's. */}
+          <ToastHost />
+        </Column>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
