@@ -359,7 +359,10 @@ test.describe('hot update', () => {
     context,
   }) => {
     const channel = await useChannel(context);
+    // The start-up check (1000 ms after the bank opens) must find nothing: the release comes after it.
+    const startUpCheck = page.waitForResponse((r) => r.url().includes('/vemofiles/hotupdate/config.json'));
     await startOnDefaultSubject(page);
+    await startUpCheck;
     await open(page, 'DebugIndex');
     const env = (label: string) => page.getByTestId(`debug-environment-${label}`);
     const path = (label: string) => page.getByTestId(`debug-paths-${label}`);

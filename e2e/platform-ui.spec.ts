@@ -339,8 +339,8 @@ test.describe('native bridge and runtime', () => {
 
 test('the boot page shows the splash, then the boot screen', async ({ page }) => {
   await mkdir(SCREENSHOTS, { recursive: true });
-  // Without its script the page stays on the splash.
-  await page.route('**/assets/main-*.js', (route) => route.abort());
+  // Without the app's script the boot module has nothing to run: the page stays on the splash.
+  await page.route('**/assets/main.web-*.js', (route) => route.abort());
   await page.goto('/');
   await expect(page.locator('#splash')).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/splash.png` });
@@ -348,7 +348,7 @@ test('the boot page shows the splash, then the boot screen', async ({ page }) =>
     .poll(() => page.evaluate(() => [window.__HOT_UPDATE_ENABLED__, window.__BUNDLE_URL__]))
     .toEqual([false, expect.stringMatching(/\/assets\/main-[\w-]+\.js$/)]);
 
-  await page.unroute('**/assets/main-*.js');
+  await page.unroute('**/assets/main.web-*.js');
   await page.goto('/');
   await expect(page.getByText('正在初始化')).toBeVisible();
   await expect(page.locator('#splash')).toBeHidden();
