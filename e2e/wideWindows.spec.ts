@@ -54,7 +54,7 @@ for (const size of WINDOWS) {
         .toBeLessThanOrEqual(size.column);
       await pageSettled(frame);
       await shot('practice');
-      await frame.getByRole('button', { name: '答题卡' }).click();
+      await frame.getByRole('button', { name: '答题卡', exact: true }).click();
       const dialog = page.getByTestId('answer-card-dialog');
       await expect(dialog).toHaveCSS('opacity', '1');
       await expect
@@ -71,7 +71,7 @@ for (const size of WINDOWS) {
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('answer-card')).toHaveCount(0);
       // The settings dialog and the scratch paper are laid out from the column too.
-      await frame.getByRole('button', { name: '设置' }).click();
+      await frame.getByRole('button', { name: '设置', exact: true }).click();
       const settings = page.getByTestId('setting-dialog-dialog');
       await expect(settings).toHaveCSS('opacity', '1');
       await expect
@@ -79,7 +79,7 @@ for (const size of WINDOWS) {
         .toEqual({ x: left + 20, width: size.column - 40 });
       await page.keyboard.press('Escape');
       await expect(page.getByTestId('setting-dialog')).toHaveCount(0);
-      await frame.getByRole('button', { name: '草稿纸' }).click();
+      await frame.getByRole('button', { name: '草稿纸', exact: true }).click();
       await inColumn(page.getByTestId('scrap-paper'));
       await shot('paper');
       await page.getByTestId('scrap-关闭').click();
