@@ -136,6 +136,13 @@ describe('demo bank generator', () => {
     });
   });
 
+  it('draws pictures and tables into the default bank', () => {
+    const { app } = generateBank(plans[0]!, { seed: 'test', dkey: DKEY });
+    const tables = app.question.filter((q) => /<table>(<tr>(<t[hd]>[^<]*<\/t[hd]>)+<\/tr>)+<\/table>/.test(q.title));
+    expect(tables.length).toBeGreaterThan(5);
+    expect(app.question.filter((q) => q.title.includes('<img src="/vemofiles/img/')).length).toBeGreaterThan(5);
+  });
+
   it('grows a benchmark bank to the asked size, chapter count and title length', () => {
     const bank = generateBank(plans[0]!, {
       seed: 'b',

@@ -18,6 +18,25 @@ function interest(rng: Rng): MadeQuestion {
   };
 }
 
+/** Four cities' retail sales of two years in a table; which grew fastest. */
+function retailTable(rng: Rng): MadeQuestion {
+  const cities = ['甲市', '乙市', '丙市', '丁市'];
+  const rows = cities.map((city) => {
+    const before = rng.int(800, 2400);
+    return { city, before, after: Math.round(before * (1 + rng.int(-30, 120) / 1000)) };
+  });
+  const growth = rows.map((r) => r.after / r.before - 1);
+  const best = growth.indexOf(Math.max(...growth));
+  const percent = (g: number) => `${(g * 100).toFixed(1)}%`;
+  const cells = rows.map((r) => `<tr><td>${r.city}</td><td>${r.before}</td><td>${r.after}</td></tr>`).join('');
+  return {
+    title: `某省四个城市的社会消费品零售总额如下表所示（单位：亿元）。<br><table><tr><th>城市</th><th>2022年</th><th>2023年</th></tr>${cells}</table>2023年社会消费品零售总额同比增速最高的城市是（　）。`,
+    options: cities,
+    right: best,
+    why: `增速＝（2023年÷2022年）−1：${rows.map((r, i) => `${r.city}${percent(growth[i]!)}`).join('，')}，最高的是${cities[best]}。`,
+  };
+}
+
 function gdpChart(rng: Rng, serial: number): MadeQuestion {
   const years = [2019, 2020, 2021, 2022, 2023];
   const values: number[] = [rng.int(3200, 4200)];
@@ -89,7 +108,7 @@ export const economics: Domain = {
           '税收、政府购买和转移支付属于财政政策工具。',
         ),
       ],
-      makers: [interest, gdpChart],
+      makers: [interest, gdpChart, retailTable],
     },
     {
       name: '微观经济',
