@@ -2,9 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
-import { offlineWorker, WORKER_FILE, WORKER_SOURCE } from './src/platform/offline/buildPlugin';
-import { questionPageOutput } from './src/practice/questionPage/buildPlugin';
-import { devPublicKeyEnv } from './tools/release/devKey';
+import { offlineWorker, WORKER_FILE, WORKER_SOURCE } from './src/platform/offline/buildPlugin.ts';
+import { questionPageOutput } from './src/practice/questionPage/buildPlugin.ts';
+import { devPublicKeyEnv } from './tools/release/devKey.ts';
 
 const root = import.meta.dirname;
 
@@ -41,6 +41,22 @@ function e2ePages(): Plugin {
   };
 }
 
+/**
+ * The build's log, less one known line: the stack navigator reads `InteractionManager` from
+ * 'react-native' inside a guard and does without it where it is missing, as on react-native-web.
+ */
+export function onBuildLog(
+  level: 'info' | 'warn' | 'debug',
+  log: { code?: string; id?: string; message: string },
+  handler: (level: 'info' | 'warn' | 'debug', log: { code?: string; message: string }) => void,
+): void {
+  const known =
+    log.code === 'IMPORT_IS_UNDEFINED' &&
+    log.message.includes('InteractionManager') &&
+    `${log.id ?? ''} ${log.message}`.includes('@react-navigation/stack');
+  if (!known) handler(level, log);
+}
+
 // Web files first, for the app and for the React Native libraries that ship `.web.js` variants.
 const extensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
@@ -70,7 +86,10 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     sourcemap: true,
+    // The app is one script by design (the service worker keeps it; a start needs all of it).
+    chunkSizeWarningLimit: 2048,
     rollupOptions: {
+      onLog: onBuildLog,
       // The service worker is a script of its own at a fixed address beside index.html.
       input: { ...htmlEntries, sw: resolve(root, WORKER_SOURCE) },
       output: {

@@ -37,7 +37,8 @@ install_packages() {
     return
   fi
   echo "Installing packages (npm ci)..."
-  npm ci --no-audit --no-fund
+  # Errors only: a few packages name Node 22 in their engines and are run and tested here on Node 20.
+  npm ci --no-audit --no-fund --loglevel=error
   echo "$want" >"$stamp"
 }
 

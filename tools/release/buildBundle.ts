@@ -2,7 +2,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig } from 'vite';
-import baseConfig from '../../vite.config';
+import baseConfig, { onBuildLog } from '../../vite.config';
 import { devPublicKeyEnv } from './devKey';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -68,6 +68,7 @@ export async function buildBundle({
         modulePreload: false,
         cssCodeSplit: false,
         rollupOptions: {
+          onLog: onBuildLog,
           input: { index: join(root, 'src/main.web.tsx') },
           preserveEntrySignatures: 'strict',
           output: {
