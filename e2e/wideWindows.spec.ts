@@ -67,9 +67,16 @@ for (const size of WINDOWS) {
           width: size.cell,
           height: size.cell,
         });
+      // The page beside the column is dimmed with the card, and a touch there closes it.
+      if (left > 0) await expect(page.getByTestId('column-dim').locator('..')).toHaveCSS('opacity', '1');
       await shot('card');
-      await page.keyboard.press('Escape');
+      if (left > 0) {
+        await page.mouse.click(left / 2, size.height / 2);
+      } else {
+        await page.keyboard.press('Escape');
+      }
       await expect(page.getByTestId('answer-card')).toHaveCount(0);
+      await expect(page.getByTestId('column-dim')).toHaveCount(0);
       // The settings dialog and the scratch paper are laid out from the column too.
       await frame.getByRole('button', { name: '设置', exact: true }).click();
       const settings = page.getByTestId('setting-dialog-dialog');

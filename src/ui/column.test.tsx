@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Dimensions, Text } from 'react-native';
-import { afterEach, describe, expect, it } from 'vitest';
-import { COLUMN_MAX_WIDTH, columnOf, useColumn } from './column';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { COLUMN_MAX_WIDTH, Column, columnOf, useColumn, useColumnDim } from './column';
 
 afterEach(cleanup);
 
@@ -45,5 +45,36 @@ describe('the app column', () => {
     resize(1280, 800);
     expect(Dimensions.get('window').width).toBe(1280);
     expect(screen.getByTestId('probe').textContent).toBe(`${COLUMN_MAX_WIDTH}@320`);
+  });
+});
+
+function Dialog({ onClose }: { onClose: () => void }) {
+  useColumnDim(onClose);
+  return null;
+}
+
+describe('the page beside the column', () => {
+  it('is dimmed while a dialog is open; a touch there closes the latest dialog', () => {
+    const card = vi.fn();
+    const alert = vi.fn();
+    const view = (dialogs: ('card' | 'alert')[]) => (
+      <Column>
+        {dialogs.includes('card') ? <Dialog onClose={card} /> : null}
+        {dialogs.includes('alert') ? <Dialog onClose={alert} /> : null}
+      </Column>
+    );
+    const { rerender } = render(view([]));
+    expect(screen.queryByTestId('column-dim')).toBeNull();
+
+    rerender(view(['card', 'alert']));
+    fireEvent.click(screen.getByTestId('column-dim'));
+    expect([alert.mock.calls.length, card.mock.calls.length]).toEqual([1, 0]);
+
+    rerender(view(['card']));
+    fireEvent.click(screen.getByTestId('column-dim'));
+    expect([alert.mock.calls.length, card.mock.calls.length]).toEqual([1, 1]);
+
+    rerender(view([]));
+    expect(screen.queryByTestId('column-dim')).toBeNull();
   });
 });

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { Animated, Dimensions, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from './theme';
 
 /**
@@ -42,6 +42,32 @@ export function currentColumn(): ColumnBox {
   return columnOf(Dimensions.get('window'));
 }
 
+// The dialogs drawn inside a screen (and so inside the column), latest last: the page beside the column is
+// dimmed with them, and a touch there closes the latest, as a touch on the dialog's own backdrop does.
+type Dimmer = { close(): void };
+let dimmers: readonly Dimmer[] = [];
+const dimListeners = new Set<() => void>();
+const subscribeDim = (listener: () => void) => {
+  dimListeners.add(listener);
+  return () => dimListeners.delete(listener);
+};
+const topDimmer = () => dimmers[dimmers.length - 1] ?? null;
+function setDimmers(next: readonly Dimmer[]) {
+  dimmers = next;
+  for (const listener of dimListeners) listener();
+}
+
+/** While mounted, a dialog inside the column also dims the page beside it; a touch there calls `onClose`. */
+export function useColumnDim(onClose: () => void): void {
+  const latest = useRef(onClose);
+  latest.current = onClose;
+  useEffect(() => {
+    const dimmer: Dimmer = { close: () => latest.current() };
+    setDimmers([...dimmers, dimmer]);
+    return () => setDimmers(dimmers.filter((d) => d !== dimmer));
+  }, []);
+}
+
 /**
  * Centres its children in a column of the app's width; the page on either side has the theme's
  * background colour, and a soft shadow marks the column's edges there. The app root draws its
@@ -49,8 +75,29 @@ export function currentColumn(): ColumnBox {
  */
 export function Column({ children, testID }: { children: ReactNode; testID?: string }) {
   const theme = useTheme();
+  const dimmer = useSyncExternalStore(subscribeDim, topDimmer, topDimmer);
+  const dimmed = dimmer !== null;
+  // Fades in with the dialogs' backdrops.
+  const shown = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (!dimmed) return;
+    shown.setValue(0);
+    Animated.timing(shown, { toValue: 1, duration: 150, useNativeDriver: false }).start();
+  }, [dimmed, shown]);
   return (
     <View style={[styles.page, { backgroundColor: theme.shadowBgColor }]}>
+      {dimmer ? (
+        // Under the column, so only the page beside it shows; the dialog itself takes the keyboard.
+        <Animated.View style={[styles.dim, { opacity: shown }]}>
+          <Pressable
+            testID="column-dim"
+            aria-hidden
+            focusable={false}
+            style={StyleSheet.absoluteFill}
+            onPress={dimmer.close}
+          />
+        </Animated.View>
+      ) : null}
       <View testID={testID} style={styles.column}>
         {children}
       </View>
@@ -60,6 +107,8 @@ export function Column({ children, testID }: { children: ReactNode; testID?: str
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center' },
+  // The dialogs' own backdrop colour.
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
   // A shadow, unlike a border, takes nothing from the column's width.
   column: {
     flex: 1,

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
+import { useColumnDim } from '../../ui/column';
 import type { ThemeRecord } from '../../ui/theme';
 
 export interface DialogFrameProps {
@@ -23,6 +24,8 @@ export function DialogFrame({ theme, width, height, title, onClose, testID, chil
     Animated.timing(shown, { toValue: 1, duration: 150, useNativeDriver: false }).start();
   }, [shown]);
   const scale = shown.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] });
+  // On a wide window the page beside the app's column dims too, and a touch there closes the dialog.
+  useColumnDim(onClose);
 
   return (
     <View style={styles.layer} testID={testID}>
