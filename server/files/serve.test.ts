@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { type IncomingHttpHeaders, request } from 'node:http';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../app';
 import { silentLogger } from '../log';
@@ -8,6 +10,7 @@ import { rawGet, tempDir } from '../testSupport';
 import { parseRange } from './serve';
 
 const SECRET = 'TOP-SECRET-OUTSIDE-THE-ROOT';
+const SCRIPT = 'export const answer = "题目与解析";\n'.repeat(400);
 const WORKER = 'const precache = JSON.parse("{\\"build\\":\\"0123abcd\\",\\"files\\":[]}");';
 
 describe('file server', () => {
@@ -34,6 +37,9 @@ describe('file server', () => {
     writeFileSync(join(distDir, 'vemo-shadow.txt'), 'dist');
     mkdirSync(join(distDir, 'vemo'));
     writeFileSync(join(distDir, 'vemo', 'shadow.txt'), 'from dist');
+    writeFileSync(join(distDir, 'assets', 'main-AbCd12_-.js'), SCRIPT);
+    writeFileSync(join(distDir, 'assets', 'logo-Xy9_aB3c.png'), 'png');
+    writeFileSync(join(files, 'vemofiles', 'realm', 'big.realm'), Buffer.alloc(64 * 1024, 'a'));
     for (const ext of ['js', 'css', 'json', 'wasm', 'png', 'jpg', 'svg', 'pdf', 'mp4', 'zip', 'soap', 'bin']) {
       writeFileSync(join(distDir, 'assets', `a.${ext}`), 'x');
     }
@@ -132,6 +138,95 @@ describe('file server', () => {
     const res = await get('/SelectSubject', { accept: 'text/html,application/xhtml+xml' });
     expect(res.status).toBe(200);
     expect(await res.text()).toBe('<div id="root"></div>');
+  });
+
+  // Node's fetch takes compressed replies and unpacks them unseen: these look at the bytes as sent.
+  const sent = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+    new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const req = request(new URL(path, server.url), { method, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  const unpack = (body: Buffer, encoding: unknown) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['/assets/main-AbCd12_-.js', 'public, max-age=31536000, immutable'],
+    ['/assets/logo-Xy9_aB3c.png', 'public, max-age=31536000, immutable'],
+    ['/assets/a.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/vemo/shadow.txt', 'no-cache'],
+  ])('caches %s as %s', async (path, cacheControl) => {
+    expect((await sent(path)).headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a copy the client has with 304, by ETag or by date, until the file changes', async () => {
+    const first = await sent('/index.html');
+    const etag = String(first.headers.etag);
+    const lastModified = String(first.headers['last-modified']);
+    const checks: Record<string, string>[] = [
+      { 'if-none-match': etag },
+      { 'if-none-match': `W/"other", ${etag}` },
+      { 'if-modified-since': lastModified },
+    ];
+    for (const check of checks) {
+      const again = await sent('/index.html', check);
+      expect([again.status, again.body.length]).toEqual([304, 0]);
+    }
+    expect((await sent('/index.html', { 'if-none-match': 'W/"other"' })).status).toBe(200);
+    writeFileSync(join(distDir, 'index.html'), '<div id="root"></div><!-- a new build -->');
+    utimesSync(join(distDir, 'index.html'), new Date(), new Date(Date.now() + 5_000));
+    const changed = await sent('/index.html', { 'if-none-match': etag, 'if-modified-since': lastModified });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    writeFileSync(join(distDir, 'index.html'), '<div id="root"></div>');
+  });
+
+  it.each([
+    ['br', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['br;q=0, gzip;q=0', undefined],
+    ['', undefined],
+  ])('sends a text asset to Accept-Encoding "%s" as %s, the same bytes once unpacked', async (accept, encoding) => {
+    const res = await sent('/assets/main-AbCd12_-.js', accept === '' ? {} : { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(Number(res.headers['content-length'])).toBe(res.body.length);
+    expect(unpack(res.body, encoding).toString()).toBe(SCRIPT);
+    if (encoding) expect(res.body.length).toBeLessThan(SCRIPT.length / 4);
+  });
+
+  it.each([
+    ['a range of a text asset', '/assets/main-AbCd12_-.js', { range: 'bytes=0-9' }, 206],
+    ['a bank, whose digest is of its plain bytes', '/vemofiles/realm/big.realm', {}, 200],
+    ['a file too small to gain', '/index.html', {}, 200],
+  ])('sends %s uncompressed', async (_, path, headers, status) => {
+    const res = await sent(path, { 'accept-encoding': 'br, gzip', ...headers });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('answers HEAD of a compressed asset with its compressed length and no body', async () => {
+    const full = await sent('/assets/main-AbCd12_-.js', { 'accept-encoding': 'gzip' });
+    const head = await sent('/assets/main-AbCd12_-.js', { 'accept-encoding': 'gzip' }, 'HEAD');
+    expect([head.status, head.headers['content-encoding'], head.headers['content-length'], head.body.length]).toEqual([
+      200,
+      'gzip',
+      String(full.body.length),
+      0,
+    ]);
   });
 
   it('answers HEAD with the length and no body', async () => {

@@ -3,6 +3,8 @@ import { createReadStream, existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contentTypeOf } from './contentTypes';
 import { type FoundFile, locateFile, requestPath } from './resolve';
@@ -54,6 +56,9 @@ async function sendWorker(
 // First path segments that belong to the servers; a miss under them is a plain 404, never the app.
 const SERVER_ROOTS = new Set(['vemo', 'vemofiles', 'politics', 'px-exam', 'scripts', '__dev', 'android_asset']);
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
 const PLACEHOLDER = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>Quillo</title></head>
 <body><p>Quillo 开发服务器已启动，网页应用尚未构建（npm run build）。</p></body></html>
@@ -94,13 +99,50 @@ export async function contentDigest(file: FoundFile): Promise<string> {
   return value;
 }
 
-async function sendFile(request: FastifyRequest, reply: FastifyReply, file: FoundFile): Promise<FastifyReply> {
+// Built files whose names carry their content's hash ("assets/main-DjX2BM_U.js"): never another content.
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
+
+/** Long-lived for a hashed file of the web app; anything else is checked with the server at each use. */
+export function cacheControlOf(relativeToDist: string | null): string {
+  return relativeToDist !== null && HASHED_ASSET.test(relativeToDist)
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
+function etagOf(file: FoundFile): string {
+  return `W/"${file.size.toString(16)}-${file.mtime.getTime().toString(16)}"`;
+}
+
+/** Whether the client's copy is the file as it is (If-None-Match first, as HTTP says). */
+function notModified(request: FastifyRequest, file: FoundFile, etag: string): boolean {
+  const match = request.headers['if-none-match'];
+  if (match !== undefined) return match.split(/\s*,\s*/).some((tag) => tag === etag || tag === '*');
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(file.mtime.getTime() / 1000) * 1000 <= since;
+}
+
+async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: FoundFile,
+  relativeToDist: string | null = null,
+): Promise<FastifyReply> {
+  const etag = etagOf(file);
   reply
     .header('Content-Type', contentTypeOf(file.path))
     .header('Accept-Ranges', 'bytes')
     .header('Last-Modified', file.mtime.toUTCString())
-    .header('Cache-Control', 'no-cache')
+    .header('ETag', etag)
+    .header('Cache-Control', cacheControlOf(relativeToDist))
     .header('X-Content-Type-Options', 'nosniff');
+  if (compressible(file)) reply.header('Vary', 'Accept-Encoding');
+  if (notModified(request, file, etag)) return reply.status(304).send();
+  const encoding = request.headers.range ? null : chooseEncoding(request.headers['accept-encoding'], file);
+  if (encoding) {
+    const body = await compressed(file, encoding);
+    reply.status(200).header('Content-Encoding', encoding).header('Content-Length', body.length);
+    return request.method === 'HEAD' ? reply.send() : reply.send(body);
+  }
   const range = parseRange(request.headers.range, file.size);
   if (range === 'unsatisfiable') {
     return reply.status(416).header('Content-Range', `bytes */${file.size}`).send();
@@ -113,6 +155,67 @@ async function sendFile(request: FastifyRequest, reply: FastifyReply, file: Foun
   else if (DIGESTED.has(extname(file.path).toLowerCase())) reply.header('Content-Digest', await contentDigest(file));
   if (request.method === 'HEAD' || length === 0) return reply.send();
   return reply.send(createReadStream(file.path, { start, end }));
+}
+
+// Text the browser can take compressed; banks (their digest is of the plain bytes), pictures, PDFs and
+// archives go as they are.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.htm',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+  '.wasm',
+]);
+const MIN_COMPRESSED = 1024;
+const MAX_COMPRESSED = 32 * 1024 * 1024;
+type Encoding = 'br' | 'gzip';
+const packed = new Map<string, { stamp: string; body: Promise<Buffer> }>();
+
+function compressible(file: FoundFile): boolean {
+  return (
+    COMPRESSIBLE.has(extname(file.path).toLowerCase()) && file.size >= MIN_COMPRESSED && file.size <= MAX_COMPRESSED
+  );
+}
+
+/** Brotli where the client takes it, else gzip, else none (q=0 refuses a coding). */
+export function chooseEncoding(header: string | string[] | undefined, file: FoundFile): Encoding | null {
+  if (!compressible(file) || header === undefined) return null;
+  const offered = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    offered.set(name, q === undefined ? 1 : Number(q));
+  }
+  const accepts = (name: Encoding) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (accepts('br')) return 'br';
+  if (accepts('gzip')) return 'gzip';
+  return null;
+}
+
+/** The file's bytes in the coding, made once per version of the file (size and time). */
+function compressed(file: FoundFile, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding}:${file.path}`;
+  const stamp = `${file.size}:${file.mtime.getTime()}`;
+  const known = packed.get(key);
+  if (known?.stamp === stamp) return known.body;
+  const body = readFile(file.path).then((bytes) =>
+    encoding === 'br'
+      ? brotli(bytes, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
+      : gzip(bytes, { level: 9 }),
+  );
+  body.catch(() => packed.delete(key));
+  packed.set(key, { stamp, body });
+  return body;
 }
 
 function notFound(reply: FastifyReply, status: 400 | 404 = 404): FastifyReply {
@@ -145,7 +248,7 @@ export function registerFileServer(app: FastifyInstance, options: FileServerOpti
         if (root === options.distDir && path.segments.length === 1 && path.segments[0] === WORKER) {
           return sendWorker(request, reply, file, options.development ? workerBuildOf(request) : null);
         }
-        return sendFile(request, reply, file);
+        return sendFile(request, reply, file, root === options.distDir ? path.segments.join('/') : null);
       }
       const first = path.segments[0];
       const last = path.segments.at(-1) ?? '';

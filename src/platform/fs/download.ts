@@ -32,6 +32,9 @@ function headerRecord(headers: Headers): Record<string, string> {
 }
 
 function contentLengthOf(headers: Headers): number {
+  // A compressed reply's length is of the packed bytes; what is written is unpacked, of unknown length.
+  const encoding = headers.get('content-encoding');
+  if (encoding !== null && encoding.trim().toLowerCase() !== 'identity') return -1;
   const raw = headers.get('content-length');
   const n = raw === null ? Number.NaN : Number(raw);
   return Number.isInteger(n) && n >= 0 ? n : -1;
