@@ -5,6 +5,7 @@ import { systemBack } from '../shell/navigation/systemBack';
 import { setLightTheme, setTheme } from '../shell/store/reducers';
 import { AppText } from '../ui/AppText';
 import { useColumn } from '../ui/column';
+import { ModalFocus } from '../ui/modal/ModalFocus';
 import { getTheme, ThemeFlags, type ThemeName, themeNames, useTheme } from '../ui/theme';
 
 export interface ThemePickerProps {
@@ -43,13 +44,18 @@ export function ThemePicker({ visible, onClose }: ThemePickerProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.layer}>
-        <Pressable testID="theme-picker-backdrop" aria-label="关闭" style={styles.backdrop} onPress={onClose} />
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="设置主题">
+      <ModalFocus inModal style={styles.layer}>
+        <Pressable
+          testID="theme-picker-backdrop"
+          role="button"
+          aria-label="关闭"
+          focusable={false}
+          style={styles.backdrop}
+          onPress={onClose}
+        />
         <View
           testID="theme-picker"
-          role="dialog"
-          aria-label="设置主题"
           style={[
             styles.dialog,
             {
@@ -89,7 +95,7 @@ export function ThemePicker({ visible, onClose }: ThemePickerProps) {
             ))}
           </ScrollView>
         </View>
-      </View>
+      </ModalFocus>
     </Modal>
   );
 }

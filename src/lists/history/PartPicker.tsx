@@ -2,6 +2,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ImageManager } from '../../hotupdate/ImageManager';
 import { AppText } from '../../ui/AppText';
 import { useColumn } from '../../ui/column';
+import { ModalFocus } from '../../ui/modal/ModalFocus';
 import { getSettingItem } from '../../ui/SettingItem';
 import { solidCardColor, useTheme } from '../../ui/theme';
 import type { PracticePart } from './HistoryModel';
@@ -23,13 +24,18 @@ export function PartPicker({ visible, parts, onChoose, onClose }: PartPickerProp
   const card = solidCardColor(theme);
   const text = { color: theme.mainFontColor };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <Pressable testID="part-picker-backdrop" style={StyleSheet.absoluteFill} onPress={onClose} />
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="选择题目">
+      <ModalFocus inModal style={styles.backdrop}>
+        <Pressable
+          testID="part-picker-backdrop"
+          role="button"
+          aria-label="关闭"
+          focusable={false}
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
         <View
           testID="part-picker"
-          role="dialog"
-          aria-modal
           style={[styles.dialog, { width: width - 30, height: height - 200, backgroundColor: card }]}
         >
           <View style={[styles.titleBar, { borderBottomColor: theme.shadowBgColor }]}>
@@ -53,7 +59,7 @@ export function PartPicker({ visible, parts, onChoose, onClose }: PartPickerProp
             ))}
           </ScrollView>
         </View>
-      </View>
+      </ModalFocus>
     </Modal>
   );
 }

@@ -1,5 +1,6 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { holdModal } from '../modal/modalLayer';
 import { alertQueue, arrangeButtons, type QueuedAlert } from './alertQueue';
 import type { AlertHostComponent } from './types';
 
@@ -25,6 +26,19 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     if (alertQueue.close(alert.id)) alert.buttons[index]?.onPress?.();
   };
 
+  // Modal while shown: the focus starts on the default button (so Enter keeps its meaning) and stays inside.
+  const layer = useRef<View>(null);
+  useLayoutEffect(() => {
+    const element = layer.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const initial =
+      defaultIndex === undefined
+        ? null
+        : element.querySelector<HTMLElement>(`[data-testid="alert-button-${defaultIndex}"]`);
+    const hold = holdModal(element, initial);
+    return () => hold.release();
+  }, [defaultIndex]);
+
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') dismiss(alert);
@@ -41,7 +55,7 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   }, [alert, defaultIndex]);
 
   return (
-    <View style={styles.layer}>
+    <View ref={layer} style={styles.layer}>
       <Pressable
         testID="alert-backdrop"
         focusable={false}
@@ -49,14 +63,22 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
         style={styles.backdrop}
         onPress={() => dismiss(alert)}
       />
-      <View role="alertdialog" aria-modal aria-labelledby="alert-title" testID="alert-dialog" style={styles.card}>
+      <View
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={alert.title ? 'alert-title' : undefined}
+        aria-describedby={alert.message ? 'alert-message' : undefined}
+        aria-label={alert.title ? undefined : (alert.message ?? '提示')}
+        testID="alert-dialog"
+        style={styles.card}
+      >
         {alert.title ? (
           <Text nativeID="alert-title" testID="alert-title" style={styles.title}>
             {alert.title}
           </Text>
         ) : null}
         {alert.message ? (
-          <Text testID="alert-message" style={styles.message}>
+          <Text nativeID="alert-message" testID="alert-message" style={styles.message}>
             {alert.message}
           </Text>
         ) : null}

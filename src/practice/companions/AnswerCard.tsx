@@ -10,6 +10,7 @@ import {
   cardCellSize,
   cardRowHeight,
   cellColours,
+  cellLabel,
   RIGHT_GREEN,
   showsPassMark,
 } from './cardLayout';
@@ -76,6 +77,7 @@ function OpenAnswerCard({
       width={width - 40}
       height={height * 0.7}
       title={title}
+      label="答题卡"
       onClose={onClose}
       testID="answer-card"
     >
@@ -163,6 +165,7 @@ const CardCell = memo(function CardCell({ entry, index, size, mainFontColor, onP
     <Pressable
       testID={`card-cell-${index}`}
       role="button"
+      aria-label={cellLabel(index, entry.rst)}
       onPress={() => onPress(index)}
       style={({ pressed }) => [
         styles.cell,
@@ -170,7 +173,9 @@ const CardCell = memo(function CardCell({ entry, index, size, mainFontColor, onP
         pressed && styles.pressed,
       ]}
     >
-      <AppText style={[styles.number, { color: colours.number }]}>{index + 1}</AppText>
+      <AppText aria-hidden style={[styles.number, { color: colours.number }]}>
+        {index + 1}
+      </AppText>
     </Pressable>
   );
 });

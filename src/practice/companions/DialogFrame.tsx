@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { useColumnDim } from '../../ui/column';
+import { ModalFocus } from '../../ui/modal/ModalFocus';
 import type { ThemeRecord } from '../../ui/theme';
 
 export interface DialogFrameProps {
@@ -9,6 +10,8 @@ export interface DialogFrameProps {
   width: number;
   height: number;
   title: ReactNode;
+  /** The dialog's name for assistive technology. */
+  label: string;
   onClose(): void;
   testID: string;
   children: ReactNode;
@@ -18,7 +21,7 @@ export interface DialogFrameProps {
  * A centred dialog over a dimmed backdrop that fills the screen it is mounted in; a touch on the backdrop
  * closes it. The screen mounts its dialogs last, over its content, and takes the back button itself.
  */
-export function DialogFrame({ theme, width, height, title, onClose, testID, children }: DialogFrameProps) {
+export function DialogFrame({ theme, width, height, title, label, onClose, testID, children }: DialogFrameProps) {
   const shown = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     Animated.timing(shown, { toValue: 1, duration: 150, useNativeDriver: false }).start();
@@ -28,11 +31,14 @@ export function DialogFrame({ theme, width, height, title, onClose, testID, chil
   useColumnDim(onClose);
 
   return (
-    <View style={styles.layer} testID={testID}>
+    <ModalFocus label={label} style={styles.layer} testID={testID}>
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: shown }]}>
+        {/* Out of the Tab order: the keyboard closes with Escape, the system back action. */}
         <Pressable
           testID={`${testID}-backdrop`}
-          accessibilityLabel="关闭"
+          role="button"
+          aria-label="关闭"
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={onClose}
         />
@@ -47,7 +53,7 @@ export function DialogFrame({ theme, width, height, title, onClose, testID, chil
         <View style={[styles.titleBar, { backgroundColor: theme.shadowBgColor }]}>{title}</View>
         {children}
       </Animated.View>
-    </View>
+    </ModalFocus>
   );
 }
 

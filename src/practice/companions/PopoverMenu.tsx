@@ -3,6 +3,7 @@ import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } fr
 import { systemBack } from '../../shell/navigation/systemBack';
 import { AppText } from '../../ui/AppText';
 import { useColumn } from '../../ui/column';
+import { ModalFocus } from '../../ui/modal/ModalFocus';
 import { useTheme } from '../../ui/theme';
 
 /** A view the menu can point at; React Native's views (and react-native-web's) measure themselves. */
@@ -102,16 +103,21 @@ export function PopoverMenu({ menus, anchorView, onMoreMenuSelect, onClose, cont
   const right = column.left + RIGHT_GAP;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={closePopover}>
-      <View style={StyleSheet.absoluteFill} testID="popover-menu">
+    <Modal transparent visible animationType="none" onRequestClose={closePopover} aria-label="菜单">
+      <ModalFocus inModal style={StyleSheet.absoluteFill} testID="popover-menu">
         <Pressable
           testID="popover-backdrop"
-          accessibilityLabel="关闭"
+          role="button"
+          aria-label="关闭"
+          focusable={false}
           style={StyleSheet.absoluteFill}
           onPress={closePopover}
         />
         <View style={[styles.arrow, { top, left: arrowLeft, borderBottomColor: theme.shadowBgColor }]} />
-        <View style={[styles.content, { top: top + ARROW, right, backgroundColor: theme.shadowBgColor }, contentStyle]}>
+        <View
+          role="menu"
+          style={[styles.content, { top: top + ARROW, right, backgroundColor: theme.shadowBgColor }, contentStyle]}
+        >
           {menus.map((text) => (
             <Pressable
               key={text}
@@ -127,7 +133,7 @@ export function PopoverMenu({ menus, anchorView, onMoreMenuSelect, onClose, cont
             </Pressable>
           ))}
         </View>
-      </View>
+      </ModalFocus>
     </Modal>
   );
 }

@@ -1,6 +1,7 @@
 import { useReducer, useRef, useState } from 'react';
 import { type GestureResponderEvent, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
+import { ModalFocus } from '../../ui/modal/ModalFocus';
 import { isDarkTheme, type ThemeRecord } from '../../ui/theme';
 import { withAlpha } from './colour';
 import { StrokeCanvas } from './StrokeCanvas';
@@ -24,6 +25,11 @@ export function strokeColours(theme: ThemeRecord): string[] {
   return ['#F44336', theme.mainFontColor, '#2196F3', '#4CAF50', '#FF9800'];
 }
 
+/** The colours' names, as a screen reader says them; the second follows the theme's text colour. */
+export function strokeColourNames(theme: ThemeRecord): string[] {
+  return ['红色', isDarkTheme(theme) ? '白色' : '黑色', '蓝色', '绿色', '橙色'];
+}
+
 /** Diameter of the dot that stands for a stroke width. */
 export function widthDotSize(width: number): number {
   return 10 * Math.sqrt(width / 3);
@@ -36,6 +42,7 @@ export function ScrapPaper({ visible, ...rest }: ScrapPaperProps) {
 
 function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible'>) {
   const colours = strokeColours(theme);
+  const colourNames = strokeColourNames(theme);
   const [drawing, dispatch] = useReducer(drawingReducer, emptyDrawing);
   const [colour, setColour] = useState(0);
   const [strokeWidth, setStrokeWidth] = useState<number>(START_WIDTH);
@@ -89,7 +96,8 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
   };
 
   return (
-    <View
+    <ModalFocus
+      label="草稿纸"
       testID="scrap-paper"
       style={[styles.sheet, { width, height: height - 50, backgroundColor: withAlpha(theme.shadowBgColor, 0.7) }]}
     >
@@ -128,7 +136,7 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
               testID={`scrap-colour-${i}`}
               role="radio"
               aria-checked={selected}
-              accessibilityLabel={c}
+              aria-label={colourNames[i]}
               onPress={() => {
                 setColour(i);
                 setErasing(false);
@@ -153,7 +161,7 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
               testID={`scrap-width-${w}`}
               role="radio"
               aria-checked={selected}
-              accessibilityLabel={`${w}`}
+              aria-label={`粗细${w}`}
               onPress={() => {
                 setStrokeWidth(w);
                 setErasing(false);
@@ -171,7 +179,7 @@ function Paper({ theme, width, height, onClose }: Omit<ScrapPaperProps, 'visible
           );
         })}
       </View>
-    </View>
+    </ModalFocus>
   );
 }
 

@@ -18,12 +18,23 @@ export function SettingDialog({ visible, doType, theme, width, onDoType, onClose
   if (!visible) return null;
   const title = <DialogTitle theme={theme} text="设置" testID="setting-dialog-title" />;
   return (
-    <DialogFrame theme={theme} width={width - 40} height={400} title={title} onClose={onClose} testID="setting-dialog">
+    <DialogFrame
+      theme={theme}
+      width={width - 40}
+      height={400}
+      title={title}
+      label="设置"
+      onClose={onClose}
+      testID="setting-dialog"
+    >
       <ScrollView style={{ flex: 1, backgroundColor: theme.statusBgColor }}>
         <View style={styles.row}>
-          <AppText style={[styles.label, { color: theme.mainFontColor }]}>背题模式：关 </AppText>
+          <AppText aria-hidden style={[styles.label, { color: theme.mainFontColor }]}>
+            背题模式：关{' '}
+          </AppText>
           <Switch
             testID="do-type-switch"
+            aria-label="背题模式"
             value={doType === 1}
             onValueChange={(on) => onDoType(on ? '1' : '0')}
             // The theme's text colour stays visible on the night theme's black, where its theme colour would not.
@@ -31,7 +42,9 @@ export function SettingDialog({ visible, doType, theme, width, onDoType, onClose
             thumbColor={doType === 1 ? theme.themeFontColor : '#fafafa'}
             style={styles.switch}
           />
-          <AppText style={[styles.label, { color: theme.mainFontColor }]}>开</AppText>
+          <AppText aria-hidden style={[styles.label, { color: theme.mainFontColor }]}>
+            开
+          </AppText>
         </View>
       </ScrollView>
     </DialogFrame>

@@ -33,3 +33,9 @@ export function cellColours(rst: number | undefined, theme: Pick<ThemeRecord, 'm
 export function showsPassMark(questionsLength: number): boolean {
   return questionsLength === 75;
 }
+
+/** What a cell says to assistive technology: its question and how it was answered, which its colour shows. */
+export function cellLabel(index: number, rst: number | undefined): string {
+  const state = rst === 1 ? '已答对' : rst === 0 ? '已答错' : '未答';
+  return `第${index + 1}题 ${state}`;
+}

@@ -4,7 +4,7 @@ import { AppText } from '../../ui/AppText';
 import { SpinnerView } from '../../ui/SpinnerView';
 import type { ThemeRecord } from '../../ui/theme';
 import { CARD_CONTENT_DELAY_MS } from '../companions/AnswerCard';
-import { CELL_MARGIN, cardCellSize, cellColours, RIGHT_GREEN } from '../companions/cardLayout';
+import { CELL_MARGIN, cardCellSize, cellColours, cellLabel, RIGHT_GREEN } from '../companions/cardLayout';
 import { DialogFrame } from '../companions/DialogFrame';
 import type { CardRow } from './PraxLegacySession';
 
@@ -70,6 +70,7 @@ function OpenGroupCard({
       width={width - 40}
       height={height * 0.7}
       title={title}
+      label="答题卡"
       onClose={onClose}
       testID="prax-card"
     >
@@ -102,11 +103,13 @@ const Cell = memo(function Cell({
     <Pressable
       testID={`prax-card-cell-${row.index}`}
       role="button"
-      accessibilityLabel={`第${row.index + 1}题`}
+      aria-label={cellLabel(row.index, row.rst === null ? undefined : row.rst)}
       onPress={() => onPress(row.index)}
       style={[styles.cell, { width: size, height: size, borderRadius: size, borderColor: colours.border }]}
     >
-      <AppText style={[styles.number, { color: colours.number }]}>{row.index + 1}</AppText>
+      <AppText aria-hidden style={[styles.number, { color: colours.number }]}>
+        {row.index + 1}
+      </AppText>
     </Pressable>
   );
 });

@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
+import { ModalFocus } from '../../ui/modal/ModalFocus';
 import { useTheme } from '../../ui/theme';
 import { systemBack } from '../navigation/systemBack';
 import { recoveryTexts, showsTipBox } from './recoveryTexts';
@@ -31,9 +32,9 @@ export function RecoveryNotice({ visible, backupPath, reason, onClose }: Recover
 
   const texts = recoveryTexts(reason);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label={texts.title}>
       <View style={styles.backdrop}>
-        <View style={styles.card} testID="recovery-notice" role="dialog" aria-modal>
+        <ModalFocus inModal style={styles.card} testID="recovery-notice">
           <View style={[styles.badge, { backgroundColor: `${theme.themeColor}1A` }]}>
             <AppText style={[styles.badgeText, { color: theme.themeColor }]}>{texts.badge}</AppText>
           </View>
@@ -57,7 +58,7 @@ export function RecoveryNotice({ visible, backupPath, reason, onClose }: Recover
           >
             <AppText style={styles.buttonText}>{texts.button}</AppText>
           </Pressable>
-        </View>
+        </ModalFocus>
       </View>
     </Modal>
   );
