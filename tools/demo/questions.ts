@@ -164,6 +164,18 @@ export function combination(rng: Rng, topicName: string, facts: readonly Fact[])
   };
 }
 
+type Stem = (topic: string, askFalse: boolean) => string;
+const MULTIPLE_STEMS: readonly Stem[] = [
+  (t, f) => `下列关于${t}的说法，${f ? '错误' : '正确'}的有`,
+  (t, f) => `关于${t}，下列表述${f ? '错误' : '正确'}的有`,
+  (t, f) => `下列有关${t}的叙述中，${f ? '不正确' : '正确'}的有`,
+];
+const INDEFINITE_STEMS: readonly Stem[] = [
+  (t, f) => `下列有关${t}的表述中，${f ? '不符合' : '符合'}事实的有`,
+  (t, f) => `关于${t}，下列判断${f ? '错误' : '正确'}的有`,
+  (t, f) => `下列选项中，对${t}的表述${f ? '有误' : '无误'}的有`,
+];
+
 /** Four statements of a topic as options, asking for the true ones or, now and then, the false ones. */
 export function statementChoice(rng: Rng, topicName: string, facts: readonly Fact[], type: 15 | 18): DraftQuestion {
   const askFalse = rng.chance(0.3);
@@ -177,10 +189,7 @@ export function statementChoice(rng: Rng, topicName: string, facts: readonly Fac
       truth[i] ? `${LETTERS[i]}项正确。${f.why}` : `${LETTERS[i]}项错误，应为：${sentence(filled(f, f.a))}${f.why}`,
     )
     .join('<br>');
-  const stem =
-    type === 15
-      ? `下列关于${topicName}的说法，${askFalse ? '错误' : '正确'}的有`
-      : `下列有关${topicName}的表述中，${askFalse ? '不符合' : '符合'}事实的有`;
+  const stem = rng.pick(type === 15 ? MULTIPLE_STEMS : INDEFINITE_STEMS)(topicName, askFalse);
   return {
     type,
     title: `${stem}${BRACKET}。`,
