@@ -19,7 +19,9 @@ export function SelectSubject() {
   return (
     <View testID="select-subject" style={[styles.screen, { backgroundColor: theme.statusBgColor }]}>
       <View style={styles.heading}>
-        <AppText style={styles.headingText}>选择科目</AppText>
+        <AppText role="heading" style={styles.headingText}>
+          选择科目
+        </AppText>
         <View style={styles.headingBar} />
       </View>
       <ScrollView style={styles.list}>

@@ -36,16 +36,21 @@ export function FeedBack({ navigation, route }: StackScreenProps<RootStackParamL
     <View testID="feedback-screen" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
       <StatusBand />
       <View style={[styles.bar, { backgroundColor: theme.themeColor }]}>
-        <Pressable
-          testID="feedback-back"
-          role="button"
-          aria-label="返回"
-          onPress={() => nextFrame(() => navigation.goBack())}
-          style={styles.back}
-        >
-          <Icon name="chevron-back" size={18} color="#ffffff" />
-          <AppText style={styles.backText}> 反馈</AppText>
-        </Pressable>
+        <View style={styles.back}>
+          <Pressable
+            testID="feedback-back"
+            role="button"
+            aria-label="返回"
+            onPress={() => nextFrame(() => navigation.goBack())}
+          >
+            <Icon name="chevron-back" size={18} color="#ffffff" />
+          </Pressable>
+          {/* The screen's title; a tap on it goes back too, as the whole corner did. */}
+          <AppText role="heading" style={styles.backText} onPress={() => nextFrame(() => navigation.goBack())}>
+            {' '}
+            反馈
+          </AppText>
+        </View>
       </View>
       <KeyboardAvoidingView style={styles.screen} behavior={platform.env.flavour === 'ios' ? 'padding' : undefined}>
         <ScrollView keyboardShouldPersistTaps="handled">

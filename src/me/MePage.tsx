@@ -7,6 +7,7 @@ import type { NavigationHandle } from '../shell/AppGlobals';
 import { isRouteRegistered } from '../shell/navigation/registry';
 import type { RootShape } from '../shell/store/types';
 import { AppText } from '../ui/AppText';
+import { HiddenHeading } from '../ui/HiddenHeading';
 import { StatusBand } from '../ui/StatusBand';
 import { type ThemeRecord, useTheme } from '../ui/theme';
 import { appBackupDeps, appMeDeps } from './appDeps';
@@ -65,6 +66,7 @@ export function MePage({ navigation }: MePageProps) {
 
   return (
     <View testID="me-page" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      <HiddenHeading text="我" />
       <StatusBand />
       <View testID="me-header" style={[styles.header, { backgroundColor: theme.themeColor }]}>
         {signedIn ? (

@@ -110,6 +110,7 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
           <WebView
             ref={webview}
             testID="praxv2-webview"
+            accessibilityLabel={params.doName || '练题'}
             source={{ uri: location.uri }}
             style={styles.web}
             javaScriptEnabled

@@ -125,7 +125,14 @@ export function AgreementLine({ checked, onToggle, onOpen }: AgreementProps) {
   const theme = useTheme();
   return (
     <View style={styles.agreement}>
-      <Pressable testID="agree-privacy" role="checkbox" aria-checked={checked} onPress={onToggle} style={styles.box}>
+      <Pressable
+        testID="agree-privacy"
+        role="checkbox"
+        aria-checked={checked}
+        aria-label="同意《用户协议》和《隐私政策》"
+        onPress={onToggle}
+        style={styles.box}
+      >
         <Icon
           name={checked ? 'boxOn' : 'boxOff'}
           size={18}
@@ -133,23 +140,16 @@ export function AgreementLine({ checked, onToggle, onOpen }: AgreementProps) {
           cutoutColor={theme.cardBgColor}
         />
       </Pressable>
-      <AppText style={[styles.small, { color: theme.mainFontColor }]} onPress={onToggle}>
+      {/* The box has the words as its name; a pointer may tap them too. */}
+      <AppText aria-hidden style={[styles.small, { color: theme.mainFontColor }]} onPress={onToggle}>
         同意{' '}
       </AppText>
-      <AppText
-        testID="link-agreement"
-        style={[styles.small, { color: theme.themeFontColor }]}
-        onPress={() => onOpen('agreement')}
-      >
-        《用户协议》{' '}
-      </AppText>
-      <AppText
-        testID="link-privacy"
-        style={[styles.small, { color: theme.themeFontColor }]}
-        onPress={() => onOpen('privacy')}
-      >
-        《隐私政策》
-      </AppText>
+      <Pressable testID="link-agreement" role="link" onPress={() => onOpen('agreement')}>
+        <AppText style={[styles.small, { color: theme.themeFontColor }]}>《用户协议》 </AppText>
+      </Pressable>
+      <Pressable testID="link-privacy" role="link" onPress={() => onOpen('privacy')}>
+        <AppText style={[styles.small, { color: theme.themeFontColor }]}>《隐私政策》</AppText>
+      </Pressable>
     </View>
   );
 }

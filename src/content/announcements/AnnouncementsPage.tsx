@@ -180,7 +180,6 @@ const AnnouncementCard = memo(function AnnouncementCard({
     <Pressable
       testID="announcement"
       role="link"
-      aria-label={title}
       onPress={() => onOpen(item)}
       style={[styles.card, { backgroundColor: theme.cardBgColor }]}
     >

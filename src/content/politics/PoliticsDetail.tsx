@@ -11,6 +11,7 @@ import { AppGlobals } from '../../shell/AppGlobals';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { StoreAccessors } from '../../shell/store';
 import type { RootShape } from '../../shell/store/types';
+import { HiddenHeading } from '../../ui/HiddenHeading';
 import { useTheme } from '../../ui/theme';
 import { LoadErrorView } from '../webview/WebviewPage';
 import { isExamPage, messageScript, opensOutside, politicsAddress, readPageMessage } from './politicsPage';
@@ -73,6 +74,7 @@ export function PoliticsDetail({ navigation }: StackScreenProps<RootStackParamLi
 
   return (
     <View testID="politics-detail" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      <HiddenHeading text="时政练题" />
       <StatusBar
         translucent
         backgroundColor="transparent"
@@ -83,6 +85,7 @@ export function PoliticsDetail({ navigation }: StackScreenProps<RootStackParamLi
       <WebView
         ref={webview}
         testID="politics-webview"
+        accessibilityLabel="时政"
         source={{ uri: address }}
         style={styles.web}
         javaScriptEnabled

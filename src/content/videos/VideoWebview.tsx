@@ -46,6 +46,7 @@ export function VideoWebview({ route }: StackScreenProps<RootStackParamList, 'Vi
         <WebView
           ref={webview}
           testID="video-webview-view"
+          accessibilityLabel="视频"
           source={source}
           style={styles.web}
           javaScriptEnabled

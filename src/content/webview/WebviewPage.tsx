@@ -33,7 +33,7 @@ export function LoadErrorView() {
  */
 export function WebviewPage({ route }: StackScreenProps<RootStackParamList, 'WebviewPage'>) {
   const theme = useTheme();
-  const { url, headers } = route.params;
+  const { url, headers, title } = route.params;
   const webview = useRef<WebViewHandle>(null);
   // Where the page is now; kept for the screen's own use, never fed back into the source.
   const page = useRef<Pick<WebViewNavigation, 'url' | 'canGoBack'>>({ url, canGoBack: false });
@@ -46,6 +46,7 @@ export function WebviewPage({ route }: StackScreenProps<RootStackParamList, 'Web
       <WebView
         ref={webview}
         testID="webview-page-view"
+        accessibilityLabel={title || '网页'}
         source={source}
         style={styles.web}
         javaScriptEnabled

@@ -57,35 +57,38 @@ export function BookScreen({ model, empty }: BookScreenProps) {
 
       <View style={[styles.card, styles.modeBar, { backgroundColor: theme.cardBgColor }]}>
         <Icon name="keypad" size={18} color={theme.themeFontColor} />
-        {MODES.map(([mode, label]) => {
-          const selected = state.loadType === mode;
-          return (
-            <Pressable
-              key={mode}
-              testID={`book-mode-${mode}`}
-              role="tab"
-              aria-selected={selected}
-              onPress={() => model.setMode(mode)}
-              style={styles.mode}
-            >
-              <AppText
-                style={[
-                  styles.modeText,
-                  { color: selected ? theme.themeFontColor : theme.mainFontColor },
-                  selected ? styles.modeSelected : null,
-                ]}
+        <View role="tablist" style={styles.modes}>
+          {MODES.map(([mode, label]) => {
+            const selected = state.loadType === mode;
+            return (
+              <Pressable
+                key={mode}
+                testID={`book-mode-${mode}`}
+                role="tab"
+                aria-selected={selected}
+                onPress={() => model.setMode(mode)}
+                style={styles.mode}
               >
-                {label}
-              </AppText>
-              <View style={[styles.modeMark, { backgroundColor: selected ? theme.themeFontColor : 'transparent' }]} />
-            </Pressable>
-          );
-        })}
+                <AppText
+                  style={[
+                    styles.modeText,
+                    { color: selected ? theme.themeFontColor : theme.mainFontColor },
+                    selected ? styles.modeSelected : null,
+                  ]}
+                >
+                  {label}
+                </AppText>
+                <View style={[styles.modeMark, { backgroundColor: selected ? theme.themeFontColor : 'transparent' }]} />
+              </Pressable>
+            );
+          })}
+        </View>
         {model instanceof ErrBookModel ? (
           <View style={styles.removeOnRight}>
             <AppText style={[styles.removeText, { color: theme.mainFontColor }]}>答对移除</AppText>
             <Switch
               testID="book-remove-on-right"
+              aria-label="答对移除"
               value={state.removeOnRight}
               onValueChange={model.setRemoveOnRight}
               trackColor={{ false: '#d0d0d0', true: theme.themeColor }}
@@ -163,6 +166,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
+  modes: { flexDirection: 'row' },
   mode: { marginLeft: 14, height: 48, justifyContent: 'center', alignItems: 'center' },
   modeText: { fontSize: 15 },
   modeSelected: { fontWeight: '700' },

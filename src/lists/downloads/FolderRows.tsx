@@ -33,12 +33,11 @@ export function FolderRows({ testID, entries, kind, label, onOpen, onDelete, emp
   return (
     <FlatList
       testID={testID}
-      role="list"
       data={entries}
       keyExtractor={(entry) => entry.id}
       ListEmptyComponent={<AppText style={styles.empty}>{emptyText}</AppText>}
       renderItem={({ item }) => (
-        <View role="listitem" style={[styles.row, { height, borderBottomColor: theme.shadowBgColor }]}>
+        <View style={[styles.row, { height, borderBottomColor: theme.shadowBgColor }]}>
           <Pressable
             testID={`${testID}-${item.name}`}
             role="button"

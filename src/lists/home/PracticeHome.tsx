@@ -5,6 +5,7 @@ import { ImageManager } from '../../hotupdate/ImageManager';
 import type { NavigationHandle } from '../../shell/AppGlobals';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { AppText } from '../../ui/AppText';
+import { HiddenHeading } from '../../ui/HiddenHeading';
 import { Icon } from '../../ui/icon/Icon';
 import { getRandomSpinnerType } from '../../ui/random';
 import { Spinner } from '../../ui/spinner';
@@ -41,6 +42,8 @@ export function PracticeHome({ navigation }: PracticeHomeProps) {
 
   return (
     <View testID="practice-home" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      {/* The bar's subject name is a button (choosing another subject); the heading names the tab. */}
+      <HiddenHeading text={`练题 ${model.subjectName}`} />
       {/* The rule is kept as the app has always had it: dark text only on the black (Night) bar. */}
       <StatusBar barStyle={isDarkTheme(theme) ? 'dark-content' : 'light-content'} />
       <View style={{ backgroundColor: theme.themeColor, paddingTop: insets.top }}>

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { AppText } from '../../ui/AppText';
+import { HiddenHeading } from '../../ui/HiddenHeading';
 import { Icon } from '../../ui/icon/Icon';
 import { StatusBand } from '../../ui/StatusBand';
 import { type ThemeRecord as Theme, useTheme } from '../../ui/theme';
@@ -144,6 +145,7 @@ export function PraxTestPaperList({ navigation }: StackScreenProps<RootStackPara
 
   return (
     <View testID="paper-list" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      <HiddenHeading text="历年真题" />
       <StatusBand topInset={insets.top} />
       <View style={[styles.bar, { backgroundColor: theme.themeColor }]}>
         <Pressable

@@ -6,6 +6,7 @@ import type { PraxV2Params } from '../../practice/session/types';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { AppText } from '../../ui/AppText';
+import { HiddenHeading } from '../../ui/HiddenHeading';
 import { Icon } from '../../ui/icon/Icon';
 import { StatusBand } from '../../ui/StatusBand';
 import { mutedTextColor, useTheme } from '../../ui/theme';
@@ -49,6 +50,7 @@ export function Search({ navigation }: StackScreenProps<RootStackParamList, 'Sea
 
   return (
     <View testID="search" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
+      <HiddenHeading text="搜索" />
       <StatusBand topInset={insets.top} />
       <View style={[styles.bar, { backgroundColor: theme.themeColor }]}>
         <Pressable

@@ -294,6 +294,8 @@ export class FrameController {
     this.revokeBlob();
     const frame: AttachableFrame = document.createElement('iframe');
     frame.setAttribute('allow', 'autoplay; fullscreen; clipboard-write');
+    // What a screen reader calls the frame; a frame without a name is announced as an unknown region.
+    frame.title = this.view.props().accessibilityLabel ?? '网页';
     if (this.view.props().javaScriptEnabled === false) frame.setAttribute('sandbox', 'allow-same-origin allow-forms');
     Object.assign(frame.style, { border: '0', width: '100%', height: '100%', display: 'block' });
     frame.addEventListener('load', () => this.onFrameLoad(frame));

@@ -55,6 +55,8 @@ export interface WebViewProps {
   /** Origins the web view may navigate to ("*": any). */
   originWhitelist?: string[];
   testID?: string;
+  /** What assistive technology calls the page (on the web, the frame's title). */
+  accessibilityLabel?: string;
 }
 
 export interface WebViewHandle {

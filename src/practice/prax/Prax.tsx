@@ -150,6 +150,7 @@ export function Prax({ navigation, route }: StackScreenProps<RootStackParamList,
           <WebView
             ref={webview}
             testID="prax-webview"
+            accessibilityLabel="练题"
             source={{ uri }}
             style={styles.fill}
             javaScriptEnabled

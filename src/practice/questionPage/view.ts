@@ -93,6 +93,7 @@ export class QuestionView {
     if (this.bare) root.append(this.main);
     this.main.addEventListener('click', (e) => this.onContentClick(e));
     this.listenForSwipes();
+    if (!this.bare) this.listenForArrows();
     s.view = this;
     this.render();
   }
@@ -109,6 +110,8 @@ export class QuestionView {
       return b;
     };
     header.append(
+      // The page's heading, for screen readers; the bar shows icons only.
+      el('h1', 'sr', document.title || '练题'),
       button('back', '返回', () => post({ action: 'onBackClick' })),
       el('div', 'spacer'),
       button('card', '答题卡', () => post({ action: 'onDtkClick' })),
@@ -176,6 +179,18 @@ export class QuestionView {
       if (!this.s.swipes()) return;
       // A clear horizontal stroke, so scrolling a long material never turns the page.
       if (Math.abs(dx) > 60 && Math.abs(dx) > 1.5 * Math.abs(dy)) this.step(dx < 0 ? 1 : -1);
+    });
+  }
+
+  /** The arrow keys turn the page as a swipe does, unless the focus is in a text field. */
+  private listenForArrows(): void {
+    document.addEventListener('keydown', (e) => {
+      if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      const target = e.target as Element | null;
+      if (target?.closest('input, textarea, [contenteditable="true"]')) return;
+      e.preventDefault();
+      this.step(e.key === 'ArrowLeft' ? -1 : 1);
     });
   }
 
@@ -288,7 +303,12 @@ export class QuestionView {
       const mark = el('span', isMulti(q.type) ? 'mark square' : 'mark', key);
       if (revealed && row.classList.contains('right')) mark.textContent = '✓';
       if (revealed && row.classList.contains('wrong')) mark.textContent = '✕';
-      row.append(mark, html('text', opt.content));
+      // The mark shows the state as a sign or a colour; a screen reader hears the letter and the state in words.
+      mark.setAttribute('aria-hidden', 'true');
+      if (isMulti(q.type) && !revealed) row.setAttribute('aria-pressed', String(chosen));
+      row.append(el('span', 'sr', `${key} `), mark, html('text', opt.content));
+      const state = optionState(row, chosen);
+      if (state) row.append(el('span', 'sr', ` ${state}`));
       row.addEventListener('click', () => {
         if (s.revealed(q)) return;
         if (isSingle(q.type)) {
@@ -407,4 +427,12 @@ export class QuestionView {
     box.append(links);
     return box;
   }
+}
+
+/** An answered option's state in words: what was chosen and whether it is right. */
+function optionState(row: HTMLElement, chosen: boolean): string {
+  if (row.classList.contains('wrong')) return '已选 错误';
+  if (row.classList.contains('missed')) return '正确答案 未选';
+  if (row.classList.contains('right')) return chosen ? '已选 正确' : '正确答案';
+  return '';
 }

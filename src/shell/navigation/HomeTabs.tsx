@@ -8,6 +8,7 @@ import { mutedTextColor, useTheme } from '../../ui/theme';
 import { AppGlobals } from '../AppGlobals';
 import { hideLoading, isLoading, showLoading } from '../overlays/loading';
 import { createDoubleBack } from './doubleBack';
+import { inertWhenBlurredLayout } from './InertWhenBlurred';
 import { registeredTabs } from './registry';
 import type { HomeTabsParamList, RootStackParamList } from './routes';
 import { systemBack } from './systemBack';
@@ -47,6 +48,7 @@ export function HomeTabs({ navigation }: StackScreenProps<RootStackParamList, 'H
   return (
     <Tab.Navigator
       backBehavior="none"
+      screenLayout={inertWhenBlurredLayout}
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: theme.themeFontColor,

@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useRef, useState } from 'react';
 import { ActivityIndicator, Image, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { HiddenHeading } from '../../ui/HiddenHeading';
 import { useTheme } from '../../ui/theme';
 import type { RootStackParamList } from './routes';
 import { useZoomGestures } from './useZoomGestures';
@@ -50,6 +51,7 @@ export function ImageShow({ navigation, route }: StackScreenProps<RootStackParam
       onLayout={onLayout}
       style={[styles.area, { backgroundColor: theme.cardBgColor }]}
     >
+      <HiddenHeading text="查看图片" />
       <View
         testID="image-show-picture"
         pointerEvents="none"

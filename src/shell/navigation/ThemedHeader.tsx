@@ -31,7 +31,13 @@ export function ThemedHeader({ title, onBack }: ThemedHeaderProps) {
             </Pressable>
           ) : null}
         </View>
-        <AppText testID="themed-header-title" style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <AppText
+          testID="themed-header-title"
+          role="heading"
+          style={styles.title}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {title ?? ''}
         </AppText>
         <View style={styles.slot} />
