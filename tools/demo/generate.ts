@@ -9,7 +9,7 @@ import { defaultSubjectId, subjectPlans } from './subjects';
 import { writeBankFiles } from './write';
 
 /** Raise it whenever the generated data changes: data directories and caches of older versions are rebuilt. */
-export const GENERATOR_VERSION = 7;
+export const GENERATOR_VERSION = 8;
 export const DEMO_SEED = 'quillo-demo';
 
 const KEY_PROBE = 'quillo-demo-key-check';

@@ -6,6 +6,8 @@ import { type Essay, essay, type SetFact, set } from './types';
 
 interface Case {
   work: string;
+  /** The kind of place the case's own words speak of (全县, 市里, 街道). */
+  level: '市' | '县' | '区';
   intro: string;
   problems: readonly { said: string; point: string }[];
   measures: readonly { said: string; point: string }[];
@@ -14,6 +16,7 @@ interface Case {
 const CASES: readonly Case[] = [
   {
     work: '老旧小区改造',
+    level: '区',
     intro: '启动老旧小区改造，计划三年内完成辖区内建成于2000年以前的小区改造任务',
     problems: [
       { said: '有居民说：“水管、电线都是三十年前的，一到夏天就跳闸。”', point: '基础设施老化，管线安全隐患多。' },
@@ -30,6 +33,7 @@ const CASES: readonly Case[] = [
   },
   {
     work: '农村生活垃圾治理',
+    level: '县',
     intro: '在全县推进农村人居环境整治，把生活垃圾治理作为重点任务',
     problems: [
       { said: '村民老张说：“垃圾往河沟里一倒就完事了，大家都这样。”', point: '部分村民环保意识淡薄，随意倾倒垃圾。' },
@@ -46,6 +50,7 @@ const CASES: readonly Case[] = [
   },
   {
     work: '社区居家养老服务',
+    level: '市',
     intro: '着力发展社区居家养老服务，全市60岁以上老年人口占比已超过两成',
     problems: [
       { said: '有老人说：“儿女都在外地，生病了连个送饭的人都没有。”', point: '空巢、独居老人日常照料需求得不到满足。' },
@@ -65,6 +70,7 @@ const CASES: readonly Case[] = [
   },
   {
     work: '政务服务“一网通办”',
+    level: '市',
     intro: '推进政务服务“一网通办”，力争让企业和群众办事“最多跑一次”',
     problems: [
       {
@@ -87,6 +93,7 @@ const CASES: readonly Case[] = [
   },
   {
     work: '农产品电商发展',
+    level: '县',
     intro: '大力发展农村电子商务，帮助农户把特色农产品卖出山外',
     problems: [
       { said: '果农小李说：“直播的时候订单很多，可发出去的果子坏了不少。”', point: '冷链物流不完善，农产品损耗大。' },
@@ -103,6 +110,7 @@ const CASES: readonly Case[] = [
   },
   {
     work: '非物质文化遗产保护',
+    level: '县',
     intro: '加强非物质文化遗产保护，当地的剪纸、木雕和地方戏曲都已列入省级名录',
     problems: [
       { said: '一位老艺人说：“学这门手艺要好几年，年轻人都不愿意学。”', point: '传承人老龄化，后继乏人。' },
@@ -121,13 +129,9 @@ const CASES: readonly Case[] = [
 
 const PROVINCE_LETTERS = ['A', 'G', 'H', 'J', 'S', 'Y', 'Z', 'L'];
 const CITY_LETTERS = ['B', 'C', 'D', 'F', 'K', 'M', 'N', 'Q', 'T', 'W'];
-const LEVELS = ['市', '县', '区'];
-
-function places(): string[] {
-  const out: string[] = [];
-  for (const p of PROVINCE_LETTERS)
-    for (const c of CITY_LETTERS) out.push(`${p}省${c}${LEVELS[(p.charCodeAt(0) + c.charCodeAt(0)) % 3]}`);
-  return out;
+/** Every place of a case: a province and a city, county or district by letter, as exam material names them. */
+function places(c: Case): string[] {
+  return PROVINCE_LETTERS.flatMap((p) => CITY_LETTERS.map((l) => `${p}省${l}${c.level}`));
 }
 
 const FORMS: readonly {
@@ -153,16 +157,16 @@ function material(place: string, c: Case): string {
 }
 
 /** Every place, case and question form once: several hundred case questions with their own material. */
-export const caseEssays: readonly Essay[] = places().flatMap((place) =>
-  CASES.flatMap((c) => {
+export const caseEssays: readonly Essay[] = CASES.flatMap((c) =>
+  places(c).flatMap((place) => {
     const text = material(place, c);
     return FORMS.map((form) => essay(form.ask(place, c.work), form.points(c), text));
   }),
 );
 
 /** Choice questions on the same cases: which measures or problems the material names, another case's as the wrong ones. */
-export const caseSets: readonly SetFact[] = places().flatMap((place, p) =>
-  CASES.flatMap((c, i) => {
+export const caseSets: readonly SetFact[] = CASES.flatMap((c, i) =>
+  places(c).flatMap((place, p) => {
     const other = CASES[(i + 1 + (p % (CASES.length - 1))) % CASES.length]!;
     const head = `<b>给定资料：</b><br>${material(place, c)}<br><b>问题：</b>根据给定资料，`;
     return [
