@@ -35,8 +35,10 @@ export function exposeBookSeed(): void {
       chapters.add(q.knowledgeid);
       return true;
     });
+    // Two in papers whatever the spread holds, so every book has rows by paper.
+    const inPapers = firstOf(all, 2, (q) => !!q.testpaperid && !!q.knowledgeid && !spread.includes(q));
     const loose = firstOf(all, 2, (q) => !q.knowledgeid);
-    const picked = [...spread, ...loose];
+    const picked = [...spread, ...inPapers, ...loose];
     const answers = new AnswerResultService();
     const at = new Date();
     picked.forEach((q, n) => {
