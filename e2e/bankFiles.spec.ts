@@ -25,6 +25,8 @@ test.describe('bank files', () => {
     // The packaged bank arrives slowly enough to close the page half-way through its copy.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
+    // From the network each time: the service worker's fetch of the build may have put it in the cache.
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
       latency: 0,
