@@ -1,10 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { API_BASE } from '../api/frame';
 import type { ServerContext } from '../context';
+import { acceptFormPosts, formFields, formText, isSessionUser, messageSender, sendFormPage } from '../notes/formPage';
 import { checkForm, type FormPurpose, loadFormSecret, signForm } from '../notes/formToken';
-import { renderMessagePage } from '../notes/page';
 import { masterBankQuestions, type QuestionLookup } from '../notes/questions';
-import { lookupSession } from '../sessions';
 import { getUser } from '../users';
 import { PARSE_MAX, PARSE_MIN, type ParsePageView, renderNeedingList, renderParsePage } from './pages';
 import { type NeedingParse, questionsNeedingParse, SUBJECT_ID } from './questions';
@@ -25,22 +24,6 @@ export interface ApplyOrderRouteOptions {
   formSecret?: Buffer;
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return (
-    reply
-      .status(status)
-      .type('text/html; charset=utf-8')
-      // The pages carry form tokens and what the user wrote: never cached, never framed elsewhere.
-      .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
-      )
-      .send(html)
-  );
-}
-
 const MESSAGES = {
   signIn: [401, '请先登录', '登录后才能维护题库，请返回登录后再打开本页。'],
   badLink: [400, '链接无效', '这个链接缺少题目、科目或用户信息，请返回重新打开。'],
@@ -49,17 +32,7 @@ const MESSAGES = {
   unknownQuestion: [404, '未找到题目', '这道题目不在题库中，无法为它写解析。'],
 } as const satisfies Record<string, readonly [number, string, string]>;
 
-const sendMessage = (reply: FastifyReply, which: keyof typeof MESSAGES) => {
-  const [status, title, text] = MESSAGES[which];
-  return send(reply, status, renderMessagePage(title, text));
-};
-
-/** The user the session token header stands for, if it is the one the query names. */
-function sessionUser(ctx: ServerContext, request: FastifyRequest, userId: string): boolean {
-  const token = request.headers.token;
-  const session = typeof token === 'string' && token !== '' ? lookupSession(ctx.db, token) : null;
-  return session !== null && session.user.id === userId;
-}
+const sendMessage = messageSender(MESSAGES);
 
 const text = (value: unknown): string | null => (typeof value === 'string' && ID.test(value) ? value : null);
 
@@ -94,10 +67,10 @@ export function registerApplyOrderRoutes(
     const userId = text(query.userId);
     const subjectId = typeof query.subjectId === 'string' && SUBJECT_ID.test(query.subjectId) ? query.subjectId : null;
     if (!userId || !subjectId) return sendMessage(reply, 'badLink');
-    if (!sessionUser(ctx, request, userId)) return sendMessage(reply, 'signIn');
+    if (!isSessionUser(ctx, request, userId)) return sendMessage(reply, 'signIn');
     const link = (questionId: string) =>
       `CreateParse?${new URLSearchParams({ questionId, userId, ticket: sign(userId, questionId, 'apply-order-link') })}`;
-    return send(reply, 200, renderNeedingList(needing(subjectId), link));
+    return sendFormPage(reply, 200, renderNeedingList(needing(subjectId), link));
   });
 
   app.get(CREATE_PARSE_PATH, async (request, reply) => {
@@ -107,26 +80,22 @@ export function registerApplyOrderRoutes(
     if (!userId || !questionId) return sendMessage(reply, 'badLink');
     const ticket = checkForm(secret, query.ticket, ctx.now(), 'apply-order-link');
     const byTicket = ticket.ok && ticket.claims.userId === userId && ticket.claims.questionId === questionId;
-    if (!byTicket && !sessionUser(ctx, request, userId)) return sendMessage(reply, 'signIn');
+    if (!byTicket && !isSessionUser(ctx, request, userId)) return sendMessage(reply, 'signIn');
     if (!questions(questionId)) return sendMessage(reply, 'unknownQuestion');
-    return send(reply, 200, renderParsePage(parseView(userId, questionId)));
+    return sendFormPage(reply, 200, renderParsePage(parseView(userId, questionId)));
   });
 
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 64 * 1024 },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
-    );
+    acceptFormPosts(scope);
     scope.post(CREATE_PARSE_PATH, async (request, reply) => {
-      const fields = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const fields = formFields(request.body);
       const check = checkForm(secret, fields.get('form'), ctx.now(), 'apply-order-form');
       if (!check.ok) return sendMessage(reply, check.reason === 'expired' ? 'expired' : 'badForm');
       const { userId, questionId } = check.claims;
       if (!getUser(ctx.db, userId)) return sendMessage(reply, 'signIn');
       const question = questions(questionId);
       if (!question) return sendMessage(reply, 'unknownQuestion');
-      const parse = (fields.get('parse') ?? '').replace(/\r\n?/g, '\n');
+      const parse = formText(fields.get('parse'));
       const length = parse.trim().length;
       if (length < PARSE_MIN || parse.length > PARSE_MAX) {
         const notice = {
@@ -137,7 +106,7 @@ export function registerApplyOrderRoutes(
               ? `解析至少${PARSE_MIN}字，请再写详细一些。`
               : `解析最多${PARSE_MAX}字，现在有${parse.length}字。`,
         };
-        return send(reply, 200, renderParsePage(parseView(userId, questionId, { parse, notice })));
+        return sendFormPage(reply, 200, renderParsePage(parseView(userId, questionId, { parse, notice })));
       }
       createApplyOrder(ctx.db, { userId, questionId, subjectId: question.subjectId, parse: parse.trim() }, ctx.now());
       const notice = {
@@ -145,7 +114,7 @@ export function registerApplyOrderRoutes(
         title: '提交成功',
         text: '感谢维护题库！采纳后可在“有奖维护”中查看并提现。',
       };
-      return send(reply, 200, renderParsePage(parseView(userId, questionId, { notice })));
+      return sendFormPage(reply, 200, renderParsePage(parseView(userId, questionId, { notice })));
     });
   });
 }

@@ -1,20 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { QuestionTypeName } from '../../src/shared/QuestionTypeName';
 import { SubjectService } from '../../src/store/services/SubjectService';
 import { API_BASE } from '../api/frame';
 import type { ServerContext } from '../context';
-import { lookupSession } from '../sessions';
 import { getUser } from '../users';
+import { acceptFormPosts, formFields, formText, isSessionUser, messageSender, sendFormPage } from './formPage';
 import { checkForm, loadFormSecret, signForm } from './formToken';
-import {
-  CORRECTION_KINDS,
-  DETAIL_MAX,
-  NOTE_MAX,
-  type NotePageView,
-  type Notice,
-  renderMessagePage,
-  renderNotePage,
-} from './page';
+import { CORRECTION_KINDS, DETAIL_MAX, NOTE_MAX, type NotePageView, type Notice, renderNotePage } from './page';
 import { masterBankQuestions, type QuestionLookup } from './questions';
 import { addCorrection, deleteNote, getNote, saveNote } from './store';
 
@@ -31,22 +23,6 @@ export interface NoteRouteOptions {
   formSecret?: Buffer;
 }
 
-function send(reply: FastifyReply, status: number, html: string): FastifyReply {
-  return (
-    reply
-      .status(status)
-      .type('text/html; charset=utf-8')
-      // The page holds a user's note and a form token: never cached, never framed elsewhere.
-      .header('Cache-Control', 'no-store')
-      .header('Referrer-Policy', 'no-referrer')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'",
-      )
-      .send(html)
-  );
-}
-
 const MESSAGES = {
   signIn: [401, '请先登录', '登录后才能记笔记和纠错，请返回登录后再打开本页。'],
   badLink: [400, '链接无效', '这个链接缺少题目或用户信息，请返回题目重新打开。'],
@@ -54,13 +30,7 @@ const MESSAGES = {
   expired: [403, '页面已过期', '页面打开太久了，内容没有保存。请返回题目重新打开本页再保存。'],
 } as const satisfies Record<string, readonly [number, string, string]>;
 
-const sendMessage = (reply: FastifyReply, which: keyof typeof MESSAGES) => {
-  const [status, title, text] = MESSAGES[which];
-  return send(reply, status, renderMessagePage(title, text));
-};
-
-/** Line breaks arrive from a form as CRLF; the note keeps them as LF, so each counts once like in the box. */
-const formText = (value: string | null): string => (value ?? '').replace(/\r\n?/g, '\n');
+const sendMessage = messageSender(MESSAGES);
 
 /** The question-correction page the app opens in its web view: the user's note on a question and a correction report. */
 export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext, options: NoteRouteOptions = {}): void {
@@ -100,21 +70,14 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext, opt
     if (typeof questionId !== 'string' || !ID.test(questionId) || typeof userId !== 'string' || !ID.test(userId)) {
       return sendMessage(reply, 'badLink');
     }
-    // The query names the user; only the session token the app sends as a header proves who is asking.
-    const token = request.headers.token;
-    const session = typeof token === 'string' && token !== '' ? lookupSession(ctx.db, token) : null;
-    if (!session || session.user.id !== userId) return sendMessage(reply, 'signIn');
-    return send(reply, 200, renderNotePage(view(userId, questionId)));
+    if (!isSessionUser(ctx, request, userId)) return sendMessage(reply, 'signIn');
+    return sendFormPage(reply, 200, renderNotePage(view(userId, questionId)));
   });
 
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 64 * 1024 },
-      (_request, body, done) => done(null, new URLSearchParams(body as string)),
-    );
+    acceptFormPosts(scope);
     scope.post(NOTE_PAGE_PATH, async (request, reply) => {
-      const fields = request.body instanceof URLSearchParams ? request.body : new URLSearchParams();
+      const fields = formFields(request.body);
       const check = checkForm(secret, fields.get('form'), ctx.now());
       if (!check.ok) return sendMessage(reply, check.reason === 'expired' ? 'expired' : 'badForm');
       const { userId, questionId } = check.claims;
@@ -126,14 +89,14 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext, opt
         const notice: Notice = deleted
           ? { kind: 'ok', title: '笔记已删除' }
           : { kind: 'ok', title: '没有可删除的笔记', text: '这道题还没有笔记。' };
-        return send(reply, 200, renderNotePage(view(userId, questionId, { notice })));
+        return sendFormPage(reply, 200, renderNotePage(view(userId, questionId, { notice })));
       }
 
       const note = formText(fields.get('note'));
       const kind = fields.get('kind') ?? '';
       const detail = formText(fields.get('detail')).trim();
       const refuse = (text: string) =>
-        send(
+        sendFormPage(
           reply,
           200,
           renderNotePage(
@@ -165,7 +128,7 @@ export function registerNoteRoutes(app: FastifyInstance, ctx: ServerContext, opt
         }
       })();
       const notice: Notice = { kind: 'ok', title: '保存成功', text: done.join('') };
-      return send(reply, 200, renderNotePage(view(userId, questionId, { notice })));
+      return sendFormPage(reply, 200, renderNotePage(view(userId, questionId, { notice })));
     });
   });
 }
