@@ -2,13 +2,57 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll } from 'vitest';
 import { settings } from '../src/config/settings';
 import { signText } from '../src/platform/bridge/signature';
+import { buildApp, type ServerOptions } from './app';
+import { silentLogger } from './log';
 
 /** A fresh temporary directory and its removal. */
 export function tempDir(prefix = 'quillo-server-'): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface TestServer {
+  readonly app: FastifyInstance;
+  /** The data directory (also the build directory). */
+  readonly dir: string;
+  /** "http://127.0.0.1:<port>" when it listens; empty otherwise. */
+  readonly base: string;
+}
+
+/**
+ * A quiet server on a fresh data directory for the surrounding `describe`: built before its tests,
+ * closed and its directory removed after. `listen` opens it on a free port for tests that use fetch.
+ */
+export function testServer(options: ServerOptions & { listen?: boolean } = {}): TestServer {
+  const { listen = false, ...overrides } = options;
+  const data = tempDir();
+  let app: FastifyInstance | undefined;
+  let base = '';
+  beforeAll(async () => {
+    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger, ...overrides });
+    if (!listen) return;
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(async () => {
+    await app?.close();
+    data.remove();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the test server is built in beforeAll');
+      return app;
+    },
+    dir: data.dir,
+    get base() {
+      return base;
+    },
+  };
 }
 
 /** A request body signed the way the app signs it: `sign` over the text of `signedField`. */

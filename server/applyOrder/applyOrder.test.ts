@@ -1,11 +1,8 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoLayout } from '../../tools/demo/layout';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
-import { signed, tempDir } from '../testSupport';
+import { signed, testServer } from '../testSupport';
 import { WITHDRAW_MSG } from './operations';
 import { CREATE_PARSE_PATH, DEV_ADOPT_PATH, NEEDING_LIST_PATH } from './routes';
 
@@ -16,17 +13,11 @@ const HOSTILE = 'c0ffee00c0ffee00c0ffee00c0ffee01';
 const EXPLAINED = 'c0ffee00c0ffee00c0ffee00c0ffee02';
 
 describe('maintenance tasks: the writing page, the list of tasks and the withdrawal', () => {
-  const data = tempDir();
   const now = Date.parse('2024-05-01T08:00:00Z');
-  let app: FastifyInstance;
-  let base = '';
+  const server = testServer({ clock: () => now, listen: true });
 
   beforeAll(async () => {
-    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger, clock: () => now });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const bank = new Database(join(demoLayout(data.dir).banksDir, `${SUBJECT}.master.realm`));
+    const bank = new Database(join(demoLayout(server.dir).banksDir, `${SUBJECT}.master.realm`));
     bank.exec(
       'CREATE TABLE question (id TEXT, title TEXT, subjectid TEXT, type INTEGER, knowledge TEXT, parse TEXT, "order" INTEGER)',
     );
@@ -35,13 +26,9 @@ describe('maintenance tasks: the writing page, the list of tasks and the withdra
     add.run(EXPLAINED, '有解析的题', SUBJECT, 10, '', 'x', 2);
     bank.close();
   });
-  afterAll(async () => {
-    await app.close();
-    data.remove();
-  });
 
   const post = async (path: string, body: unknown) => {
-    const res = await fetch(`${base}${path}`, {
+    const res = await fetch(`${server.base}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -50,12 +37,12 @@ describe('maintenance tasks: the writing page, the list of tasks and the withdra
   };
   const session = async (userId: string) => (await post('/__dev/session', { userId })).token as string;
   const page = async (path: string, query: Record<string, string>, token?: string) => {
-    const res = await fetch(`${base}${path}?${new URLSearchParams(query)}`, { headers: token ? { token } : {} });
+    const res = await fetch(`${server.base}${path}?${new URLSearchParams(query)}`, { headers: token ? { token } : {} });
     return { status: res.status, html: await res.text() };
   };
   const formOf = (html: string) => /name="form" value="([^"]+)"/.exec(html)?.[1] ?? '';
   const submit = async (form: string, parse: string) => {
-    const res = await fetch(`${base}${CREATE_PARSE_PATH}`, {
+    const res = await fetch(`${server.base}${CREATE_PARSE_PATH}`, {
       method: 'POST',
       body: new URLSearchParams({ form, parse }),
     });
@@ -142,7 +129,7 @@ describe('maintenance tasks: the writing page, the list of tasks and the withdra
     expect((await orders(token)).msg).toEqual([
       expect.objectContaining({ id, orderState: 1, isCashBack: true, cashBackAmount: 8 }),
     ]);
-    const row = app.quillo.db.prepare('SELECT wx_openid FROM apply_orders WHERE id = ?').get(id) as {
+    const row = server.app.quillo.db.prepare('SELECT wx_openid FROM apply_orders WHERE id = ?').get(id) as {
       wx_openid: string;
     };
     expect(row.wx_openid).toBe('openid-1');

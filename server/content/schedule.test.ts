@@ -1,25 +1,14 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { announcementStatus, RUNNING_COLOR, UPCOMING_COLOR } from '../../src/content/announcements/schedule';
 import { ExamCategoryList } from '../../src/content/pickers/ExamCategoryList';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
-import { tempDir } from '../testSupport';
+import { testServer } from '../testSupport';
 import type { ScheduleItem } from './schedule';
 
 describe('announcements service', () => {
-  const data = tempDir();
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger });
-  });
-  afterAll(async () => {
-    await app.close();
-    data.remove();
-  });
+  const server = testServer();
 
   const list = async (body: object) => {
-    const reply = await app.inject({
+    const reply = await server.app.inject({
       method: 'POST',
       url: '/politics/schedule/List',
       headers: { host: '127.0.0.1:8301' },
@@ -87,10 +76,10 @@ describe('announcements service', () => {
     const [first] = await page({});
     const url = new URL(first!.url);
     expect(url.origin).toBe('http://127.0.0.1:8301');
-    const detail = await app.inject({ url: url.pathname });
+    const detail = await server.app.inject({ url: url.pathname });
     expect(detail.statusCode).toBe(200);
     expect(detail.body).toContain(first!.title);
-    expect((await app.inject({ url: '/politics/schedule/detail/nothing' })).statusCode).toBe(404);
+    expect((await server.app.inject({ url: '/politics/schedule/detail/nothing' })).statusCode).toBe(404);
   });
 
   it.each([

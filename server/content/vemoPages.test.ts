@@ -1,19 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
-import { tempDir } from '../testSupport';
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../testSupport';
 
 describe('server pages under /vemo/', () => {
-  const data = tempDir();
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger });
-  });
-  afterAll(async () => {
-    await app.close();
-    data.remove();
-  });
+  const server = testServer();
 
   it.each([
     ['app_vemo_agreement.html', '用户协议'],
@@ -22,7 +11,7 @@ describe('server pages under /vemo/', () => {
     ['appDownload.html', '下载 Quillo'],
     ['pdffiles.html?userId=u1&subjectId=4598', '医学基础知识'],
   ])('%s is a phone-sized page in Chinese', async (path, text) => {
-    const reply = await app.inject({ url: `/vemo/${path}` });
+    const reply = await server.app.inject({ url: `/vemo/${path}` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'");
@@ -32,11 +21,11 @@ describe('server pages under /vemo/', () => {
   });
 
   it("lists the subject's packs, each a PDF the server makes", async () => {
-    const page = (await app.inject({ url: '/vemo/pdffiles.html?userId=u1&subjectId=3469' })).body;
+    const page = (await server.app.inject({ url: '/vemo/pdffiles.html?userId=u1&subjectId=3469' })).body;
     const links = [...page.matchAll(/href="([^"]+\.pdf)"/g)].map((m) => m[1]!);
     expect(links).toHaveLength(3);
     expect(links.every((link) => link.startsWith('/vemo/pdffiles/3469/'))).toBe(true);
-    const pdf = await app.inject({ url: links[0]! });
+    const pdf = await server.app.inject({ url: links[0]! });
     expect(pdf.statusCode).toBe(200);
     expect(pdf.headers['content-type']).toBe('application/pdf');
     expect(pdf.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-');
@@ -44,7 +33,7 @@ describe('server pages under /vemo/', () => {
 
   it('shows the default subject for an unknown or missing one, and answers 404 for packs of neither', async () => {
     for (const query of ['subjectId=9999', 'subjectId=%3Cscript%3E', '']) {
-      const page = (await app.inject({ url: `/vemo/pdffiles.html?${query}` })).body;
+      const page = (await server.app.inject({ url: `/vemo/pdffiles.html?${query}` })).body;
       expect(page).toContain('公共基础');
       expect(page).not.toContain('<script>');
     }
@@ -53,7 +42,7 @@ describe('server pages under /vemo/', () => {
       '/vemo/pdffiles/3469/..%2F..%2Fetc.pdf',
       '/vemo/pdffiles/3469/x.pdf',
     ]) {
-      expect((await app.inject({ url })).statusCode).toBe(404);
+      expect((await server.app.inject({ url })).statusCode).toBe(404);
     }
   });
 });

@@ -1,24 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { readVideoList, readVideoScripts } from '../../src/content/videos/videos';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
-import { signed, tempDir } from '../testSupport';
+import { signed, testServer } from '../testSupport';
 
 describe('videos', () => {
-  const data = tempDir();
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger });
-  });
-  afterAll(async () => {
-    await app.close();
-    data.remove();
-  });
+  const server = testServer();
 
   const list = async (cookie?: string) =>
     (
-      await app.inject({
+      await server.app.inject({
         method: 'POST',
         url: '/vemo/video/List',
         headers: { host: '127.0.0.1:8301', 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
@@ -34,16 +23,16 @@ describe('videos', () => {
     expect(outcome.videos.length).toBeGreaterThan(3);
     for (const video of outcome.videos.slice(0, 2)) {
       expect(new URL(video.path).origin).toBe('http://127.0.0.1:8301');
-      const cover = await app.inject({ url: new URL(video.cover).pathname });
+      const cover = await server.app.inject({ url: new URL(video.cover).pathname });
       expect(cover.headers['content-type']).toBe('image/svg+xml');
       expect(cover.body).toContain('<svg');
-      const page = await app.inject({ url: new URL(video.path).pathname });
+      const page = await server.app.inject({ url: new URL(video.path).pathname });
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain(video.title.replace(/^第\d+课 /, ''));
       expect(page.body).toContain('class="launch-app-btn"');
     }
     for (const url of ['/videos/v999.html', '/videos/v1.exe', '/videos/..%2Fapp.ts']) {
-      expect((await app.inject({ url })).statusCode).toBe(404);
+      expect((await server.app.inject({ url })).statusCode).toBe(404);
     }
   });
 
@@ -53,14 +42,18 @@ describe('videos', () => {
   });
 
   it('refuses an unsigned list request', async () => {
-    const reply = await app.inject({ method: 'POST', url: '/vemo/video/List', payload: { id: 'u1', sign: 'x' } });
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/vemo/video/List',
+      payload: { id: 'u1', sign: 'x' },
+    });
     expect((reply.json() as { success: boolean }).success).toBe(false);
   });
 
   it('serves the page scripts, or text that does not parse when asked for it', async () => {
-    const good = await app.inject({ url: '/scripts/bilibili.json' });
+    const good = await server.app.inject({ url: '/scripts/bilibili.json' });
     expect(readVideoScripts(good.body).once_script).not.toBe('');
-    const bad = await app.inject({
+    const bad = await server.app.inject({
       url: '/scripts/bilibili.json',
       headers: { cookie: 'quillo-dev-content=scripts-unparsable' },
     });

@@ -1,11 +1,8 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { demoLayout, masterBankPath } from '../../tools/demo/layout';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
-import { signed, tempDir } from '../testSupport';
+import { signed, testServer } from '../testSupport';
 import { FORM_LIFETIME_MS, NOTE_PAGE_PATH } from './routes';
 import { corrections, getNote } from './store';
 
@@ -16,36 +13,25 @@ const HOSTILE = 'c0ffee00c0ffee00c0ffee00c0ffee00';
 const HOSTILE_TITLE = '<script>alert(1)</script>“A & B”<b>重点</b><img src="https://evil.example/x.png" onerror="x()">';
 
 describe('notes: getUserComment and the question-correction page', () => {
-  const data = tempDir();
   let now = Date.parse('2024-05-01T08:00:00Z');
-  let app: FastifyInstance;
-  let base = '';
+  const server = testServer({ clock: () => now, listen: true });
   let demo: { id: string; title: string };
 
   beforeAll(async () => {
-    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger, clock: () => now });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-
-    const bank = new Database(join(demoLayout(data.dir).banksDir, '9990.master.realm'));
+    const bank = new Database(join(demoLayout(server.dir).banksDir, '9990.master.realm'));
     bank.exec('CREATE TABLE question (id TEXT, title TEXT, subjectid TEXT, type INTEGER, knowledge TEXT)');
     bank.prepare('INSERT INTO question VALUES (?, ?, ?, ?, ?)').run(HOSTILE, HOSTILE_TITLE, '9990', 10, '');
     bank.close();
-    const master = new Database(masterBankPath(data.dir, '3589'), { readonly: true });
+    const master = new Database(masterBankPath(server.dir, '3589'), { readonly: true });
     demo = master.prepare(`SELECT id, title FROM question WHERE title LIKE '%<img src="%' LIMIT 1`).get() as {
       id: string;
       title: string;
     };
     master.close();
   });
-  afterAll(async () => {
-    await app.close();
-    data.remove();
-  });
 
   const session = async (userId: string, ttlMs?: number): Promise<string> => {
-    const res = await fetch(`${base}/__dev/session`, {
+    const res = await fetch(`${server.base}/__dev/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ userId, ttlMs }),
@@ -55,14 +41,14 @@ describe('notes: getUserComment and the question-correction page', () => {
 
   const openPage = async (questionId: string, userId: string, token?: string) => {
     const query = new URLSearchParams({ questionId, userId });
-    const res = await fetch(`${base}${NOTE_PAGE_PATH}?${query}`, { headers: token ? { token } : {} });
+    const res = await fetch(`${server.base}${NOTE_PAGE_PATH}?${query}`, { headers: token ? { token } : {} });
     return { status: res.status, html: await res.text(), headers: res.headers };
   };
 
   const formOf = (html: string): string => /name="form" value="([^"]+)"/.exec(html)?.[1] ?? '';
 
   const post = async (fields: Record<string, string>) => {
-    const res = await fetch(`${base}${NOTE_PAGE_PATH}`, { method: 'POST', body: new URLSearchParams(fields) });
+    const res = await fetch(`${server.base}${NOTE_PAGE_PATH}`, { method: 'POST', body: new URLSearchParams(fields) });
     return { status: res.status, html: await res.text() };
   };
 
@@ -74,7 +60,7 @@ describe('notes: getUserComment and the question-correction page', () => {
   };
 
   const comments = async (token?: string) => {
-    const res = await fetch(`${base}/vemo/api/getUserComment`, {
+    const res = await fetch(`${server.base}/vemo/api/getUserComment`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(signed({ id: USER, token })),
@@ -104,7 +90,7 @@ describe('notes: getUserComment and the question-correction page', () => {
     now += 1000;
     await submit('q-1', USER, mine, { note: '改过的第一条' });
     expect((await comments(mine)).msg).toEqual(['q-1', 'q-2']);
-    expect(getNote(app.quillo.db, USER, 'q-1')?.content).toBe('改过的第一条');
+    expect(getNote(server.app.quillo.db, USER, 'q-1')?.content).toBe('改过的第一条');
 
     const deleted = await submit('q-2', USER, mine, { note: '第二条', action: 'delete' });
     expect(deleted.html).toContain('笔记已删除');
@@ -172,8 +158,8 @@ describe('notes: getUserComment and the question-correction page', () => {
     const late = await post({ form, note: '不该保存', kind: '答案有误' });
     now -= FORM_LIFETIME_MS;
     expect([late.status, late.html.includes('页面已过期')]).toEqual([403, true]);
-    for (const user of [USER, OTHER]) expect(getNote(app.quillo.db, user, 'q-guarded')).toBeNull();
-    expect(corrections(app.quillo.db, 'q-guarded')).toEqual([]);
+    for (const user of [USER, OTHER]) expect(getNote(server.app.quillo.db, user, 'q-guarded')).toBeNull();
+    expect(corrections(server.app.quillo.db, 'q-guarded')).toEqual([]);
   });
 
   it.each([
@@ -183,7 +169,7 @@ describe('notes: getUserComment and the question-correction page', () => {
     const questionId = `q-len-${stored}`;
     const reply = await submit(questionId, USER, await session(USER), { note });
     expect(reply.status).toBe(200);
-    expect(getNote(app.quillo.db, USER, questionId) !== null).toBe(stored);
+    expect(getNote(server.app.quillo.db, USER, questionId) !== null).toBe(stored);
     if (!stored) {
       expect(reply.html).toContain('笔记最多2000字，现在有2001字');
       // The refused text stays in the box, so nothing typed is lost.
@@ -195,12 +181,12 @@ describe('notes: getUserComment and the question-correction page', () => {
     const token = await session(USER);
     const reported = await submit('q-fix', USER, token, { note: '', kind: '答案有误', detail: ' 应选B ' });
     expect(reported.html).toContain('纠错已提交');
-    expect(corrections(app.quillo.db, 'q-fix')).toEqual([{ userId: USER, kind: '答案有误', detail: '应选B' }]);
-    expect(getNote(app.quillo.db, USER, 'q-fix')).toBeNull();
+    expect(corrections(server.app.quillo.db, 'q-fix')).toEqual([{ userId: USER, kind: '答案有误', detail: '应选B' }]);
+    expect(getNote(server.app.quillo.db, USER, 'q-fix')).toBeNull();
 
     const odd = await submit('q-odd', USER, token, { note: '笔记', kind: '<b>乱填</b>' });
     expect(odd.html).toContain('请选择纠错类型');
-    expect(getNote(app.quillo.db, USER, 'q-odd')).toBeNull();
-    expect(corrections(app.quillo.db, 'q-odd')).toEqual([]);
+    expect(getNote(server.app.quillo.db, USER, 'q-odd')).toBeNull();
+    expect(corrections(server.app.quillo.db, 'q-odd')).toEqual([]);
   });
 });

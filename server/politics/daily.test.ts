@@ -1,8 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
-import { tempDir } from '../testSupport';
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../testSupport';
 import { chinaDate, DAILY_COUNT, dailyPolitics } from './daily';
 import { politicsPool } from './items';
 
@@ -30,18 +27,10 @@ describe('daily current-affairs list', () => {
   });
 
   describe('GET /politics/public/politics', () => {
-    const data = tempDir();
-    let app: FastifyInstance;
-    beforeAll(async () => {
-      app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger });
-    });
-    afterAll(async () => {
-      await app.close();
-      data.remove();
-    });
+    const server = testServer();
 
     it('answers today’s list without a signature, as the app requests it', async () => {
-      const res = await app.inject({
+      const res = await server.app.inject({
         method: 'GET',
         url: '/politics/public/politics',
         headers: { 'content-type': 'application/json' },
@@ -51,7 +40,7 @@ describe('daily current-affairs list', () => {
     });
 
     it('answers another day’s list for ?date', async () => {
-      const res = await app.inject({ method: 'GET', url: '/politics/public/politics?date=2025-03-02' });
+      const res = await server.app.inject({ method: 'GET', url: '/politics/public/politics?date=2025-03-02' });
       expect(res.json()).toEqual({ politics: dailyPolitics('2025-03-02') });
     });
   });
