@@ -11,7 +11,7 @@ import type { RootShape } from '../shell/store/types';
 import { KeyValueKeys, KeyValueService } from '../store/services';
 import { AppText } from '../ui/AppText';
 import { RightArrow } from '../ui/SettingItem';
-import { useTheme } from '../ui/theme';
+import { mutedTextColor, solidCardColor, useTheme } from '../ui/theme';
 import { checkMessage, DIRECTORIES, environmentRows, type InfoRow, pathRows } from './debugIndexModel';
 import { HotUpdateManager } from './HotUpdateManager';
 
@@ -185,7 +185,10 @@ function Action(props: {
         <AppText style={[styles.actionTitle, { color: props.titleColor ?? theme.mainFontColor }]}>
           {props.title}
         </AppText>
-        <AppText testID={`${props.testID}-subtitle`} style={styles.actionSubtitle}>
+        <AppText
+          testID={`${props.testID}-subtitle`}
+          style={[styles.actionSubtitle, { color: mutedTextColor(theme, solidCardColor(theme)) }]}
+        >
           {props.subtitle}
         </AppText>
       </View>
@@ -203,7 +206,9 @@ function InfoCard({ testID, title, rows }: { testID: string; title: string; rows
       </AppText>
       {rows.map((row) => (
         <View key={row.label} style={styles.infoRow}>
-          <AppText style={styles.infoLabel}>{row.label}</AppText>
+          <AppText style={[styles.infoLabel, { color: mutedTextColor(theme, solidCardColor(theme)) }]}>
+            {row.label}
+          </AppText>
           <AppText
             testID={`${testID}-${row.label}`}
             style={[styles.infoValue, { color: theme.mainFontColor }]}
@@ -221,15 +226,15 @@ const styles = StyleSheet.create({
   content: { paddingBottom: 24 },
   band: { paddingHorizontal: 18, paddingTop: 20, paddingBottom: 22 },
   bandTitle: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
-  bandText: { color: 'rgba(255,255,255,0.9)', fontSize: 13, lineHeight: 19, marginTop: 6 },
+  bandText: { color: '#ffffff', fontSize: 13, lineHeight: 19, marginTop: 6 },
   card: { marginHorizontal: 12, marginTop: 12, borderRadius: 10, overflow: 'hidden' },
   action: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e3e5e8' },
   actionText: { flex: 1, marginRight: 8 },
   actionTitle: { fontSize: 15 },
-  actionSubtitle: { fontSize: 12, color: '#939599', marginTop: 3 },
+  actionSubtitle: { fontSize: 12, marginTop: 3 },
   cardTitle: { fontSize: 15, fontWeight: '600', paddingHorizontal: 14, paddingTop: 12, paddingBottom: 4 },
   infoRow: { flexDirection: 'row', paddingHorizontal: 14, paddingVertical: 7, gap: 10 },
-  infoLabel: { width: 104, fontSize: 13, color: '#939599' },
+  infoLabel: { width: 104, fontSize: 13 },
   infoValue: { flex: 1, fontSize: 13 },
 });

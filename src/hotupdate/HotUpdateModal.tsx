@@ -4,6 +4,7 @@ import { platform } from '../platform/registry';
 import { systemBack } from '../shell/navigation/systemBack';
 import { restartApp } from '../shell/restart';
 import { AppText } from '../ui/AppText';
+import { passingShade } from '../ui/theme';
 import { HotUpdateManager } from './HotUpdateManager';
 import {
   canCloseModal,
@@ -226,6 +227,9 @@ function Button({ label, primary = false, onPress }: { label: string; primary?: 
   );
 }
 
+// The labels' slate grey, darkened until it reads at 4.5:1 on both panels and the white sheet.
+const PANEL_LABEL = passingShade('#8a94a6', ['#f5f7fb', '#fdf3f2', '#ffffff'], 4.5);
+
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
@@ -247,7 +251,7 @@ const styles = StyleSheet.create({
   badge: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { fontSize: 12, fontWeight: '600' },
   close: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  closeText: { fontSize: 24, lineHeight: 26, color: '#8a94a6' },
+  closeText: { fontSize: 24, lineHeight: 26, color: PANEL_LABEL },
   title: { marginTop: 14, fontSize: 20, fontWeight: '700', color: '#1f2937' },
   subtitle: { marginTop: 6, fontSize: 14, lineHeight: 20, color: '#6b7280' },
   body: { marginTop: 18 },
@@ -256,7 +260,7 @@ const styles = StyleSheet.create({
   text: { fontSize: 14, lineHeight: 21, color: '#374151' },
   panel: { borderRadius: 12, backgroundColor: '#f5f7fb', padding: 14, marginBottom: 16 },
   errorPanel: { backgroundColor: '#fdf3f2' },
-  panelLabel: { fontSize: 12, color: '#8a94a6', marginBottom: 4 },
+  panelLabel: { fontSize: 12, color: PANEL_LABEL, marginBottom: 4 },
   panelValue: { fontSize: 16, fontWeight: '600', color: '#1f2937' },
   panelText: { marginTop: 4, fontSize: 13, lineHeight: 19, color: '#4b5563' },
   track: { height: 8, borderRadius: 4, backgroundColor: '#e5e9f2', overflow: 'hidden' },

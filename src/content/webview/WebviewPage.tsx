@@ -69,5 +69,6 @@ const styles = StyleSheet.create({
   web: { flex: 1 },
   error: { ...fill, backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorTitle: { fontSize: 18, color: '#333333', marginBottom: 10 },
-  errorHint: { fontSize: 14, color: '#999999' },
+  // On the error view's white: 5.7:1.
+  errorHint: { fontSize: 14, color: '#666666' },
 });

@@ -279,5 +279,5 @@ const styles = StyleSheet.create({
   footer: { height: 56, flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
   footerButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   footerGlyph: { fontSize: 20, lineHeight: 22 },
-  footerLabel: { fontSize: 11 },
+  footerLabel: { fontSize: 12 },
 });
