@@ -13,7 +13,7 @@ import type { RootShape } from '../shell/store/types';
 import { AppText } from '../ui/AppText';
 import { currentColumn } from '../ui/column';
 import { SpinnerView } from '../ui/SpinnerView';
-import { isDarkTheme, useTheme } from '../ui/theme';
+import { isDarkTheme, mutedTextColor, solidCardColor, useTheme } from '../ui/theme';
 import { PraxCompanions } from './screen/PraxCompanions';
 import { PraxStatusBand } from './screen/PraxStatusBand';
 import { type PageLocation, resolvePageLocation } from './screen/pageLocation';
@@ -142,7 +142,19 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
           <View style={styles.spinner}>
             <SpinnerView backgroundColor={theme.statusBgColor} fontColor={theme.themeFontColor} />
           </View>
-          <AppText style={styles.loadingText}>正在加载本地题库页面...</AppText>
+          <AppText
+            style={[
+              styles.loadingText,
+              {
+                color: mutedTextColor(
+                  theme,
+                  solidCardColor({ cardBgColor: theme.statusBgColor, shadowBgColor: theme.shadowBgColor }),
+                ),
+              },
+            ]}
+          >
+            正在加载本地题库页面...
+          </AppText>
         </View>
       )}
       <PraxCompanions session={session} state={state} theme={theme} width={size.width} height={size.height} />
@@ -156,5 +168,5 @@ const styles = StyleSheet.create({
   web: { flex: 1, backgroundColor: 'transparent' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 80, height: 80 },
-  loadingText: { marginTop: 12, fontSize: 14, color: '#999999' },
+  loadingText: { marginTop: 12, fontSize: 14 },
 });

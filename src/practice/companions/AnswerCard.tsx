@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { SpinnerView } from '../../ui/SpinnerView';
-import type { ThemeRecord } from '../../ui/theme';
+import { mutedTextColor, solidCardColor, type ThemeRecord } from '../../ui/theme';
 import type { VirtualQuestion } from '../session/types';
 import {
   CARD_COLUMNS,
@@ -143,7 +143,18 @@ function CardGrid({ entries, loadingText, theme, width, onPick, onEndReached }: 
       style={{ flex: 1, backgroundColor: theme.statusBgColor }}
       contentContainerStyle={styles.grid}
       ListFooterComponent={
-        <AppText testID="answer-card-footer" style={styles.footer}>
+        <AppText
+          testID="answer-card-footer"
+          style={[
+            styles.footer,
+            {
+              color: mutedTextColor(
+                theme,
+                solidCardColor({ cardBgColor: theme.statusBgColor, shadowBgColor: theme.shadowBgColor }),
+              ),
+            },
+          ]}
+        >
           {loadingText}
         </AppText>
       }
@@ -185,5 +196,5 @@ const styles = StyleSheet.create({
   cell: { margin: CELL_MARGIN, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.5 },
   number: { fontSize: 15 },
-  footer: { textAlign: 'center', fontSize: 12, color: '#999', paddingTop: 10, paddingBottom: 20, paddingRight: 20 },
+  footer: { textAlign: 'center', fontSize: 12, paddingTop: 10, paddingBottom: 20, paddingRight: 20 },
 });
