@@ -11,7 +11,7 @@ import type { RootShape } from '../shell/store/types';
 import { KeyValueKeys, KeyValueService } from '../store/services';
 import { AppText } from '../ui/AppText';
 import { RightArrow } from '../ui/SettingItem';
-import { mutedTextColor, solidCardColor, useTheme } from '../ui/theme';
+import { mutedTextOn, useTheme } from '../ui/theme';
 import { checkMessage, DIRECTORIES, environmentRows, type InfoRow, pathRows } from './debugIndexModel';
 import { HotUpdateManager } from './HotUpdateManager';
 
@@ -187,7 +187,7 @@ function Action(props: {
         </AppText>
         <AppText
           testID={`${props.testID}-subtitle`}
-          style={[styles.actionSubtitle, { color: mutedTextColor(theme, solidCardColor(theme)) }]}
+          style={[styles.actionSubtitle, { color: mutedTextOn(theme, theme.cardBgColor) }]}
         >
           {props.subtitle}
         </AppText>
@@ -206,9 +206,7 @@ function InfoCard({ testID, title, rows }: { testID: string; title: string; rows
       </AppText>
       {rows.map((row) => (
         <View key={row.label} style={styles.infoRow}>
-          <AppText style={[styles.infoLabel, { color: mutedTextColor(theme, solidCardColor(theme)) }]}>
-            {row.label}
-          </AppText>
+          <AppText style={[styles.infoLabel, { color: mutedTextOn(theme, theme.cardBgColor) }]}>{row.label}</AppText>
           <AppText
             testID={`${testID}-${row.label}`}
             style={[styles.infoValue, { color: theme.mainFontColor }]}

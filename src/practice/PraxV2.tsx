@@ -13,7 +13,7 @@ import type { RootShape } from '../shell/store/types';
 import { AppText } from '../ui/AppText';
 import { currentColumn } from '../ui/column';
 import { SpinnerView } from '../ui/SpinnerView';
-import { isDarkTheme, mutedTextColor, solidCardColor, useTheme } from '../ui/theme';
+import { isDarkTheme, mutedTextOn, useTheme } from '../ui/theme';
 import { PraxCompanions } from './screen/PraxCompanions';
 import { PraxStatusBand } from './screen/PraxStatusBand';
 import { type PageLocation, resolvePageLocation } from './screen/pageLocation';
@@ -142,17 +142,7 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
           <View style={styles.spinner}>
             <SpinnerView backgroundColor={theme.statusBgColor} fontColor={theme.themeFontColor} />
           </View>
-          <AppText
-            style={[
-              styles.loadingText,
-              {
-                color: mutedTextColor(
-                  theme,
-                  solidCardColor({ cardBgColor: theme.statusBgColor, shadowBgColor: theme.shadowBgColor }),
-                ),
-              },
-            ]}
-          >
+          <AppText style={[styles.loadingText, { color: mutedTextOn(theme, theme.statusBgColor) }]}>
             正在加载本地题库页面...
           </AppText>
         </View>

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useRef } from 'react';
 import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { SpinnerView } from '../../ui/SpinnerView';
-import { mutedTextColor, solidCardColor, type ThemeRecord } from '../../ui/theme';
+import { mutedTextOn, type ThemeRecord } from '../../ui/theme';
 import type { VirtualQuestion } from '../session/types';
 import {
   CARD_COLUMNS,
@@ -145,15 +145,7 @@ function CardGrid({ entries, loadingText, theme, width, onPick, onEndReached }: 
       ListFooterComponent={
         <AppText
           testID="answer-card-footer"
-          style={[
-            styles.footer,
-            {
-              color: mutedTextColor(
-                theme,
-                solidCardColor({ cardBgColor: theme.statusBgColor, shadowBgColor: theme.shadowBgColor }),
-              ),
-            },
-          ]}
+          style={[styles.footer, { color: mutedTextOn(theme, theme.statusBgColor) }]}
         >
           {loadingText}
         </AppText>

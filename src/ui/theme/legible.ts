@@ -17,6 +17,11 @@ export function mutedTextColor(theme: Pick<ThemeRecord, 'shadowBgColor'>, backgr
   return shade;
 }
 
+/** The secondary-text grey on a colour that may be see-through (a band, a card), laid over the page first. */
+export function mutedTextOn(theme: Pick<ThemeRecord, 'shadowBgColor'>, background: string): string {
+  return mutedTextColor(theme, composite(background, theme.shadowBgColor));
+}
+
 /**
  * The card colour made opaque over the page background: Night's cards are see-through, which a dialog
  * above other content must not be.
