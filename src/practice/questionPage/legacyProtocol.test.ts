@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { utf8ToBase64 } from '../session/base64';
 import { clampFactor, type LegacyItem, LegacySession, RIGHT_COLOUR, WRONG_COLOUR } from './legacyProtocol';
+import { QuestionSession } from './protocol';
 
 const item = (over: Partial<LegacyItem> = {}): LegacyItem => ({
   id: 'q1',
@@ -20,6 +21,24 @@ function page() {
   const s = new LegacySession((m) => posts.push(m));
   return { s, posts };
 }
+
+describe('messages both page sessions refuse', () => {
+  it.each([
+    ['the current', QuestionSession],
+    ['the first-generation', LegacySession],
+  ])('%s session tells the screen about unreadable text and ignores what is not an object', (_name, Session) => {
+    const posts: Record<string, unknown>[] = [];
+    const s = new Session((m) => posts.push(m));
+    let renders = 0;
+    s.view = { render: () => renders++ };
+    s.onMessage('{"action":');
+    expect(posts).toEqual([{ action: 'error', data: expect.stringMatching(/^unreadable message: /) }]);
+    for (const raw of ['7', 'null', 7, null]) s.onMessage(raw);
+    expect([posts.length, renders]).toEqual([1, 0]);
+    s.onMessage({ action: 'refresh', data: item() });
+    expect(renders).toBe(1);
+  });
+});
 
 describe('the first-generation page protocol', () => {
   it('shows the item sent, judges against the plain right answer and reports with option colours', () => {

@@ -132,17 +132,9 @@ export class LegacySession extends QuestionSession {
   private readonly revealedOnly = new Set<string>();
 
   override onMessage(raw: unknown): void {
-    let msg: unknown = raw;
-    if (typeof raw === 'string') {
-      try {
-        msg = JSON.parse(raw);
-      } catch (e) {
-        this.post({ action: 'error', data: `unreadable message: ${String(e)}` });
-        return;
-      }
-    }
-    if (!msg || typeof msg !== 'object') return;
-    const { action, data } = msg as { action?: unknown; data?: unknown };
+    const msg = this.readMessage(raw);
+    if (!msg) return;
+    const { action, data } = msg;
     if (action === 'refresh' && data && typeof data === 'object') this.show(data as LegacyItem);
     else if (action === 'fontMultiple') this.factor = clampFactor(data);
     else if (action === 'userViewPager') this.viewPager = Number(data) === 1;

@@ -198,19 +198,28 @@ export class QuestionSession {
     this.post({ action: 'reLoadFirst' });
   }
 
-  /** The page's global `onMessage`: one message text from the screen (an object is taken as it is). */
-  onMessage(raw: unknown): void {
+  /**
+   * A message from the screen as action and data (an object is taken as it is); null for one that is
+   * not an object, and for unreadable text, which the screen is told about.
+   */
+  protected readMessage(raw: unknown): { action?: unknown; data?: unknown } | null {
     let msg: unknown = raw;
     if (typeof raw === 'string') {
       try {
         msg = JSON.parse(raw);
       } catch (e) {
         this.post({ action: 'error', data: `unreadable message: ${String(e)}` });
-        return;
+        return null;
       }
     }
-    if (!msg || typeof msg !== 'object') return;
-    const { action, data } = msg as { action?: unknown; data?: unknown };
+    return msg && typeof msg === 'object' ? (msg as { action?: unknown; data?: unknown }) : null;
+  }
+
+  /** The page's global `onMessage`: one message text from the screen. */
+  onMessage(raw: unknown): void {
+    const msg = this.readMessage(raw);
+    if (!msg) return;
+    const { action, data } = msg;
     if (action === 'refresh' && data && typeof data === 'object') {
       pageMark('page-refresh');
       this.refresh(data as RefreshData);
