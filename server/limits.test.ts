@@ -85,6 +85,23 @@ describe('sign-in and SMS code limits', () => {
       for (let i = 0; i < 5; i++) expect((await login(mobile, 'wrong12', from)).msg).toBe('用户名或密码错误');
     });
 
+    it('counts wrong passwords given inside a session (password change, account deletion) with the sign-ins', async () => {
+      const mobile = await registered();
+      const from = newAddress();
+      const { token } = (await login(mobile, 'secret1', from)) as { token: string };
+      const change = (oldPwd: string) => call('/Account/editUser', { token, oldPwd, newPwd: 'secret2' }, from);
+      const remove = (pwd: string) => call('/Account/cancelUser', { token, pwd }, from);
+      for (let i = 0; i < 3; i++) {
+        expect((await change(`wrong${i}x`)).success).toBe(false);
+        expect((await remove(`wrong${i}y`)).success).toBe(false);
+      }
+      for (const attempt of [change('secret1'), remove('secret1'), login(mobile, 'secret1', newAddress())]) {
+        expect(String((await attempt).msg)).toMatch(LOGIN_LIMITED);
+      }
+      clock += MINUTE;
+      expect((await remove('secret1')).success).toBe(true);
+    });
+
     it('limits a number without an account the same way, so the limit tells nothing', async () => {
       const known = await registered();
       const unknown = newMobile();

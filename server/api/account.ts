@@ -48,6 +48,14 @@ const decoy = (): Promise<string> => {
   return decoyHash;
 };
 
+/**
+ * A password checked inside a session (changing it, deleting the account) counts with the sign-in
+ * attempts of the account's number: a session taken over is no way to guess the password freely.
+ */
+function beginPasswordCheck(ctx: ServerContext, user: UserRow, ip: string | undefined) {
+  return beginSignIn(ctx, user.mobile || `user:${user.id}`, ip);
+}
+
 export const login = defineOperation({
   name: 'login',
   path: '/Account/Login',
@@ -146,7 +154,7 @@ export const editUser = defineOperation({
   path: '/Account/editUser',
   signedField: 'id',
   sessionAware: false,
-  handler: async ({ body, session, ctx }) => {
+  handler: async ({ body, session, ctx, request }) => {
     if (!session) return fail(MSG.signInFirst);
     const { mobileNum, nickName, oldPwd, newPwd } = body;
     const userId = session.user.id;
@@ -157,7 +165,13 @@ export const editUser = defineOperation({
       // An account made by WeChat or Apple sign-in has no password yet: its live session is the proof.
       if (record && !isPassword(oldPwd)) return fail(MSG.oldPassword);
       if (!isPassword(newPwd)) return fail(MSG.newPassword);
-      if (record && !(await verifyPassword(oldPwd as string, record))) return fail(MSG.wrongOldPassword);
+      if (record) {
+        const attempt = beginPasswordCheck(ctx, session.user, request.ip);
+        if (attempt.refusal) return fail(attempt.refusal);
+        const matches = await verifyPassword(oldPwd as string, record);
+        attempt.done(matches);
+        if (!matches) return fail(MSG.wrongOldPassword);
+      }
       const passwordHash = await hashPassword(newPwd);
       ctx.db.transaction(() => {
         setPasswordHash(ctx.db, userId, passwordHash);
@@ -187,13 +201,18 @@ export const cancel = defineOperation({
   path: '/Account/cancelUser',
   signedField: 'id',
   sessionAware: false,
-  handler: async ({ body, session, ctx }) => {
+  handler: async ({ body, session, ctx, request }) => {
     if (!session) return fail(MSG.signInFirst);
     const { pwd } = body;
     if (typeof pwd !== 'string' || pwd === '') return fail('请输入密码');
     if (pwd.length > MAX_PASSWORD_INPUT) return fail(MSG.wrongPassword);
     const record = session.user.passwordHash;
-    if (!record || !(await verifyPassword(pwd, record))) return fail(MSG.wrongPassword);
+    if (!record) return fail(MSG.wrongPassword);
+    const attempt = beginPasswordCheck(ctx, session.user, request.ip);
+    if (attempt.refusal) return fail(attempt.refusal);
+    const matches = await verifyPassword(pwd, record);
+    attempt.done(matches);
+    if (!matches) return fail(MSG.wrongPassword);
     ctx.db.transaction(() => {
       revokeUserSessions(ctx.db, session.user.id);
       deleteUser(ctx.db, session.user.id);
