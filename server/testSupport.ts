@@ -25,20 +25,24 @@ export interface TestServer {
 
 /**
  * A quiet server on a fresh data directory for the surrounding `describe`: built before its tests,
- * closed and its directory removed after. `listen` opens it on a free port for tests that use fetch.
+ * closed and its directory removed after. `listen` opens it on a free port for tests that use fetch;
+ * `timeout` gives a slow set-up (one that makes banks) longer than a test's time.
  */
-export function testServer(options: ServerOptions & { listen?: boolean } = {}): TestServer {
-  const { listen = false, ...overrides } = options;
+export function testServer(options: ServerOptions & { listen?: boolean; timeout?: number } = {}): TestServer {
+  const { listen = false, timeout, ...overrides } = options;
   const data = tempDir();
   let app: FastifyInstance | undefined;
   let base = '';
   beforeAll(async () => {
     app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger, ...overrides });
-    if (!listen) return;
+    if (!listen) {
+      await app.ready();
+      return;
+    }
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  });
+  }, timeout);
   afterAll(async () => {
     await app?.close();
     data.remove();

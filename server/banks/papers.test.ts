@@ -1,29 +1,16 @@
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { documentPath } from '../../src/lists/papers/documentFolders';
 import { SubjectService } from '../../src/store/services/SubjectService';
 import { masterBankPath } from '../../tools/demo/layout';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
-import { signed, tempDir } from '../testSupport';
+import { signed, testServer } from '../testSupport';
 import type { ServerPaper } from './papers';
 
 describe('past papers and their documents', () => {
-  const data = tempDir();
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger });
-    await app.ready();
-  }, 120_000);
-  afterAll(async () => {
-    await app.close();
-    data.remove();
-  });
+  const server = testServer({ timeout: 120_000 });
 
   const papers = async () => {
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'POST',
       url: '/vemo/api/getTestPapers',
       payload: signed({ subjectId: '3469', userId: 'u1' }, 'userId'),
@@ -39,7 +26,7 @@ describe('past papers and their documents', () => {
     expect(subjects.has('9999')).toBe(true);
     expect(reply.msg.some((p) => p.cd === 0 && p.sjId === '3469' && p.count > 0)).toBe(true);
     expect(reply.msg.some((p) => p.name.includes('#') && p.name.includes('/'))).toBe(true);
-    const db = new Database(masterBankPath(data.dir, '3589'), { readonly: true });
+    const db = new Database(masterBankPath(server.dir, '3589'), { readonly: true });
     const counted = db
       .prepare(
         'SELECT p.id, COUNT(q.id) AS n FROM testpaper p LEFT JOIN question q ON q.testpaperid = p.id GROUP BY p.id',
@@ -49,7 +36,7 @@ describe('past papers and their documents', () => {
     for (const { id, n } of counted) expect(reply.msg.find((p) => p.id === id)?.count).toBe(n);
   });
 
-  const get = (url: string) => app.inject({ method: 'GET', url });
+  const get = (url: string) => server.app.inject({ method: 'GET', url });
 
   it('draws a paper PDF by its encoded name, a chapter PDF too, and keeps what it drew', async () => {
     const paper = (await papers()).msg.find((p) => p.sjId === '3469' && p.count > 0)!;
@@ -63,7 +50,7 @@ describe('past papers and their documents', () => {
     const odd = await get(documentPath('testpapers', '公共基础(精选)', '2022年A#B/C卷《公共基础知识》真题'));
     expect(odd.statusCode).toBe(200);
 
-    const db = new Database(masterBankPath(data.dir, '5381'), { readonly: true });
+    const db = new Database(masterBankPath(server.dir, '5381'), { readonly: true });
     const chapter = (db.prepare('SELECT name FROM knowledge LIMIT 1').get() as { name: string }).name;
     db.close();
     const doc = await get(documentPath('knowledges', '军队文职 · 公共科目', chapter));

@@ -1,28 +1,15 @@
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
 import { parse } from 'lossless-json';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { masterBankPath } from '../../tools/demo/layout';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
-import { signed, tempDir } from '../testSupport';
+import { signed, testServer } from '../testSupport';
 import { UPDATE_OFFER_COOKIE } from './offer';
 
 describe('question-bank update on the server', () => {
-  const data = tempDir();
-  let app: FastifyInstance;
-
-  beforeAll(async () => {
-    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger, bankUpdateOffer: 'none' });
-    await app.ready();
-  }, 120_000);
-  afterAll(async () => {
-    await app.close();
-    data.remove();
-  });
+  const server = testServer({ bankUpdateOffer: 'none', timeout: 120_000 });
 
   const post = async (path: string, body: Record<string, unknown>, offer?: string) => {
-    const res = await app.inject({
+    const res = await server.app.inject({
       method: 'POST',
       url: `/vemo/api/${path}`,
       payload: signed(body),
@@ -31,7 +18,7 @@ describe('question-bank update on the server', () => {
     return res.json() as { success: boolean; msg: unknown };
   };
   const master = (sql: string) => {
-    const db = new Database(masterBankPath(data.dir, '3469'), { readonly: true });
+    const db = new Database(masterBankPath(server.dir, '3469'), { readonly: true });
     try {
       return db.prepare(sql).safeIntegers(true).all() as Record<string, bigint | string>[];
     } finally {

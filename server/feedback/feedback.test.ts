@@ -1,9 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../sessions';
-import { signed, tempDir } from '../testSupport';
+import { signed, testServer } from '../testSupport';
 import { createUser } from '../users';
 import { FEEDBACK_MSG } from './operation';
 
@@ -12,26 +9,16 @@ const USER = { id: 'e'.repeat(32), mobile: '13700000001' };
 const QUESTION = 'f00d'.repeat(8);
 
 describe('feedbackCreate', () => {
-  const data = tempDir();
-  let app: FastifyInstance;
-  let base = '';
+  const server = testServer({ clock: () => 1_700_000_000_000, listen: true });
   let token = '';
 
   beforeAll(async () => {
-    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger, clock: () => 1_700_000_000_000 });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    createUser(app.quillo.db, { ...USER, nickName: '学员', passwordHash: null });
-    token = issueToken(app.quillo.db, USER.id, 60_000);
-  });
-  afterAll(async () => {
-    await app.close();
-    data.remove();
+    createUser(server.app.quillo.db, { ...USER, nickName: '学员', passwordHash: null });
+    token = issueToken(server.app.quillo.db, USER.id, 60_000);
   });
 
   const send = async (fields: Record<string, unknown>) => {
-    const res = await fetch(`${base}/vemo/feedback/Create`, {
+    const res = await fetch(`${server.base}/vemo/feedback/Create`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(signed({ userid: DEVICE, feedtype: 0, questionId: QUESTION, ...fields }, 'userid')),
@@ -39,7 +26,7 @@ describe('feedbackCreate', () => {
     return res.json();
   };
   const stored = async (query: string) => {
-    const res = await fetch(`${base}/__dev/feedback?${query}`);
+    const res = await fetch(`${server.base}/__dev/feedback?${query}`);
     return ((await res.json()) as { items: Array<Record<string, unknown>> }).items;
   };
 
@@ -73,7 +60,7 @@ describe('feedbackCreate', () => {
 
   it('takes exactly 2,000 characters and refuses a wrong signature', async () => {
     expect(await send({ content: '😀'.repeat(2000), questionId: 'long' })).toMatchObject({ success: true });
-    const res = await fetch(`${base}/vemo/feedback/Create`, {
+    const res = await fetch(`${server.base}/vemo/feedback/Create`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ userid: DEVICE, sign: 'x', feedtype: 0, content: '伪造的反馈内容', questionId: 'forged' }),

@@ -1,10 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../../src/config/settings';
 import { politicsTokenContent, sealPoliticsToken } from '../../src/content/politics/politicsToken';
-import { buildApp } from '../app';
-import { silentLogger } from '../log';
-import { tempDir } from '../testSupport';
+import { testServer } from '../testSupport';
 import { dailyPolitics } from './daily';
 import { checkPoliticsToken, examQuestions, TOKEN_WINDOW_S } from './exam';
 
@@ -50,29 +47,21 @@ describe('current-affairs token check', () => {
 });
 
 describe('/px-exam/', () => {
-  const data = tempDir();
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await buildApp({ dataDir: data.dir, distDir: data.dir, log: silentLogger, clock: () => NOW });
-  });
-  afterAll(async () => {
-    await app.close();
-    data.remove();
-  });
+  const server = testServer({ clock: () => NOW });
 
   it('serves the page with its script admitted by a fresh nonce only', async () => {
-    const first = await app.inject({ url: '/px-exam/?t=1&themeColor=2196F3' });
+    const first = await server.app.inject({ url: '/px-exam/?t=1&themeColor=2196F3' });
     expect(first.statusCode).toBe(200);
     const nonce = /'nonce-([^']+)'/.exec(String(first.headers['content-security-policy']))![1]!;
     expect(first.body).toContain(`<script nonce="${nonce}">`);
     expect(first.body).toContain('#2196F3');
-    const second = await app.inject({ url: '/px-exam/?themeColor=red;}body{x' });
+    const second = await server.app.inject({ url: '/px-exam/?themeColor=red;}body{x' });
     expect(second.headers['content-security-policy']).not.toContain(nonce);
     expect(second.body).not.toContain('red;}');
   });
 
   it('opens a session for a good token and refuses a bad one', async () => {
-    const good = await app.inject({
+    const good = await server.app.inject({
       method: 'POST',
       url: '/px-exam/session',
       payload: { token: seal(politicsTokenContent('u1', '刷题人', NOW)) },
@@ -81,7 +70,7 @@ describe('/px-exam/', () => {
     expect(answer.success).toBe(true);
     expect(answer.msg.username).toBe('刷题人');
     expect(answer.msg.questions.length).toBeGreaterThan(0);
-    const bad = await app.inject({ method: 'POST', url: '/px-exam/session', payload: { token: 'AAAA' } });
+    const bad = await server.app.inject({ method: 'POST', url: '/px-exam/session', payload: { token: 'AAAA' } });
     expect(bad.json()).toEqual({ success: false, msg: '登录信息无效' });
   });
 });
