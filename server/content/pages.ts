@@ -19,7 +19,7 @@ export function plainPage(title: string, body: string, extraHead = ''): string {
   h2 { font-size: 16px; margin: 20px 0 6px; }
   p, li { margin: 6px 0; }
   ul, ol { padding-left: 22px; }
-  .muted { color: #888; font-size: 13px; }
+  .muted { color: #6b6b6b; font-size: 13px; }
   a { color: #1e88e5; }
   table { border-collapse: collapse; width: 100%; margin: 8px 0; }
   th, td { border-bottom: 1px solid #eee; padding: 8px 4px; text-align: left; font-size: 14px; }

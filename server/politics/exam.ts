@@ -168,7 +168,7 @@ export function examPage(themeColor: string, date: string, nonce: string): strin
   header h1 { flex: 1; margin: 0; font-size: 18px; text-align: center; }
   header button { background: none; border: 0; color: #fff; font-size: 15px; padding: 6px 8px; }
   main { padding: 14px 16px 28px; }
-  .muted { color: #888; font-size: 13px; }
+  .muted { color: #6b6b6b; font-size: 13px; }
   .stem { font-size: 16px; margin: 10px 0 14px; }
   .option { display: block; width: 100%; text-align: left; margin: 8px 0; padding: 12px 14px; border: 1px solid #ddd;
     border-radius: 8px; background: #fff; font-size: 15px; color: inherit; }

@@ -4,7 +4,7 @@ import { AppGlobals } from '../shell/AppGlobals';
 import { SubjectService } from '../store/services';
 import { AppText } from '../ui/AppText';
 import { getSettingItem } from '../ui/SettingItem';
-import { useTheme } from '../ui/theme';
+import { passingShade, useTheme } from '../ui/theme';
 import { defaultSelectSubjectDeps, SelectSubjectController } from './selectSubject';
 
 const HEADING_COLOR = '#E91E63';
@@ -19,7 +19,10 @@ export function SelectSubject() {
   return (
     <View testID="select-subject" style={[styles.screen, { backgroundColor: theme.statusBgColor }]}>
       <View style={styles.heading}>
-        <AppText role="heading" style={styles.headingText}>
+        <AppText
+          role="heading"
+          style={[styles.headingText, { color: passingShade(HEADING_COLOR, [theme.statusBgColor], 4.5) }]}
+        >
           选择科目
         </AppText>
         <View style={styles.headingBar} />

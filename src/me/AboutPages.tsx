@@ -7,7 +7,7 @@ import { type AppVersionInfo, getAppVersionInfo } from '../hotupdate/appVersionI
 import type { RootStackParamList } from '../shell/navigation/routes';
 import { AppText } from '../ui/AppText';
 import { RightArrow } from '../ui/SettingItem';
-import { useTheme } from '../ui/theme';
+import { mutedTextColor, solidCardColor, useTheme } from '../ui/theme';
 
 function LogoBand() {
   const images = useCommonImages();
@@ -36,7 +36,10 @@ function Row({
       {onPress ? (
         <RightArrow />
       ) : (
-        <AppText testID={`${testID}-value`} style={styles.value}>
+        <AppText
+          testID={`${testID}-value`}
+          style={[styles.value, { color: mutedTextColor(theme, solidCardColor(theme)) }]}
+        >
           {value ?? ''}
         </AppText>
       )}

@@ -9,7 +9,7 @@ import type { RootShape } from '../shell/store/types';
 import { AppText } from '../ui/AppText';
 import { HiddenHeading } from '../ui/HiddenHeading';
 import { StatusBand } from '../ui/StatusBand';
-import { type ThemeRecord, useTheme } from '../ui/theme';
+import { mutedTextColor, type ThemeRecord, useTheme } from '../ui/theme';
 import { appBackupDeps, appMeDeps } from './appDeps';
 import { firstCardCells, isDiagnosticsUser, isSignedIn, MeActions, versionLines } from './meActions';
 import { otherApps } from './otherApps';
@@ -141,7 +141,7 @@ export function MePage({ navigation }: MePageProps) {
         {lines.length > 0 ? (
           <View testID="me-versions" style={styles.versions}>
             {lines.map((line) => (
-              <AppText key={line} style={styles.versionLine}>
+              <AppText key={line} style={[styles.versionLine, { color: mutedTextColor(theme) }]}>
                 {line}
               </AppText>
             ))}

@@ -6,7 +6,7 @@ import { setLightTheme, setTheme } from '../shell/store/reducers';
 import { AppText } from '../ui/AppText';
 import { useColumn } from '../ui/column';
 import { ModalFocus } from '../ui/modal/ModalFocus';
-import { getTheme, ThemeFlags, type ThemeName, themeNames, useTheme } from '../ui/theme';
+import { getTheme, ThemeFlags, type ThemeName, textColorOn, themeNames, useTheme } from '../ui/theme';
 
 export interface ThemePickerProps {
   visible: boolean;
@@ -86,7 +86,7 @@ export function ThemePicker({ visible, onClose }: ThemePickerProps) {
                   >
                     {({ pressed }) => (
                       <View style={[styles.tile, { backgroundColor: pressed ? '#FAFAFA' : ThemeFlags[name] }]}>
-                        <AppText style={styles.tileText}>{name}</AppText>
+                        <AppText style={[styles.tileText, { color: textColorOn(ThemeFlags[name]) }]}>{name}</AppText>
                       </View>
                     )}
                   </Pressable>

@@ -4,7 +4,7 @@ import { ScrollView } from 'react-native';
 import { useSelector } from 'react-redux';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import type { RootShape } from '../../shell/store/types';
-import { useTheme } from '../../ui/theme';
+import { useTheme, whiteTextBackground } from '../../ui/theme';
 import { CountdownButton } from './CountdownButton';
 import { Card, FieldRow, LogoBand, SubmitButton, screenStyles } from './parts';
 import { useFlows } from './useFlows';
@@ -38,7 +38,7 @@ export function ForgetPwd({ navigation }: StackScreenProps<RootStackParamList, '
               style={{ width: 120 }}
               enable
               timerCount={60}
-              backgroundColor={theme.themeFontColor}
+              backgroundColor={whiteTextBackground(theme.themeFontColor)}
               onClick={(start) => flows.sendForgetCode(mobile, start)}
             />
           }

@@ -5,7 +5,7 @@ import { platform } from '../../platform/registry';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icon/Icon';
 import type { FormGlyphName } from '../../ui/icon/types';
-import { useTheme } from '../../ui/theme';
+import { useTheme, whiteTextBackground } from '../../ui/theme';
 
 /** Redraws once the image manager knows whether an installed bundle's pictures apply. */
 export function useCommonImages() {
@@ -161,7 +161,7 @@ export function SubmitButton({ testID, title, onPress }: { testID: string; title
       testID={testID}
       role="button"
       onPress={onPress}
-      style={[styles.submit, { backgroundColor: theme.themeFontColor }]}
+      style={[styles.submit, { backgroundColor: whiteTextBackground(theme.themeFontColor) }]}
     >
       <AppText style={styles.submitText}>{title}</AppText>
     </Pressable>

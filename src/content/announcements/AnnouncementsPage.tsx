@@ -10,7 +10,14 @@ import { getAppStore } from '../../shell/store';
 import { initialAppState } from '../../shell/store/reducers';
 import type { RootShape } from '../../shell/store/types';
 import { AppText } from '../../ui/AppText';
-import { type ThemeRecord, useTheme } from '../../ui/theme';
+import {
+  mutedTextColor,
+  passingShade,
+  solidCardColor,
+  type ThemeRecord,
+  useTheme,
+  whiteTextBackground,
+} from '../../ui/theme';
 import { AnnouncementsModel } from './AnnouncementsModel';
 import { ScheduleApi } from './ScheduleApi';
 import {
@@ -121,7 +128,7 @@ export function AnnouncementsPage() {
         onEndReached={() => void model.onEndReached()}
         onEndReachedThreshold={1}
         ListFooterComponent={
-          <AppText testID="announcements-footer" style={styles.footer}>
+          <AppText testID="announcements-footer" style={[styles.footer, { color: mutedTextColor(theme) }]}>
             {state.endText}
           </AppText>
         }
@@ -152,7 +159,7 @@ function FilterButton({
       role="button"
       aria-label={label}
       onPress={onPress}
-      style={[styles.filterButton, { backgroundColor: theme.themeFontColor }]}
+      style={[styles.filterButton, { backgroundColor: whiteTextBackground(theme.themeFontColor) }]}
     >
       <AppText style={styles.filterText} numberOfLines={1}>
         {text}
@@ -187,7 +194,10 @@ const AnnouncementCard = memo(function AnnouncementCard({
         {title}
       </AppText>
       <View style={styles.cardRow}>
-        <AppText testID="announcement-status" style={[styles.status, { color }]}>
+        <AppText
+          testID="announcement-status"
+          style={[styles.status, { color: passingShade(color, [solidCardColor(theme)], 4.5) }]}
+        >
           {status}
         </AppText>
         <AppText testID="announcement-posts" style={[styles.small, { color: theme.mainFontColor }]}>
@@ -195,10 +205,16 @@ const AnnouncementCard = memo(function AnnouncementCard({
         </AppText>
       </View>
       <View style={styles.cardRow}>
-        <AppText testID="announcement-place" style={styles.muted}>
+        <AppText
+          testID="announcement-place"
+          style={[styles.muted, { color: mutedTextColor(theme, solidCardColor(theme)) }]}
+        >
           {placeLine(item)}
         </AppText>
-        <AppText testID="announcement-date" style={styles.muted}>
+        <AppText
+          testID="announcement-date"
+          style={[styles.muted, { color: mutedTextColor(theme, solidCardColor(theme)) }]}
+        >
           {announcementDate(item)}
         </AppText>
       </View>

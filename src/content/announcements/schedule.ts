@@ -3,7 +3,7 @@ import type { AreaChoice, CatalogChoice } from '../../shell/store/types';
 export const PAGE_SIZE = 10;
 export const LOADING_TEXT = '加载中...';
 export const NO_MORE_TEXT = '没有更多...';
-export const UPCOMING_COLOR = 'blue';
+export const UPCOMING_COLOR = '#0000FF';
 export const RUNNING_COLOR = '#22D6A8';
 const POSTS_LABEL = '招考人数';
 

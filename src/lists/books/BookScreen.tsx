@@ -6,7 +6,7 @@ import { Icon } from '../../ui/icon/Icon';
 import { getRandomSpinnerType } from '../../ui/random';
 import { Spinner } from '../../ui/spinner';
 import type { ThemeRecord } from '../../ui/theme';
-import { useTheme } from '../../ui/theme';
+import { mutedTextColor, solidCardColor, useTheme } from '../../ui/theme';
 import { type BookModel, ErrBookModel } from './BookModel';
 import { BookTreeRow } from './BookTreeRow';
 import type { BookMode } from './bookSources';
@@ -43,7 +43,9 @@ export function BookScreen({ model, empty }: BookScreenProps) {
           <AppText testID="book-all-count" style={[styles.totalValue, { color: theme.themeFontColor }]}>
             {String(state.allCount)}
           </AppText>
-          <AppText style={styles.totalCaption}>{model.caption}</AppText>
+          <AppText style={[styles.totalCaption, { color: mutedTextColor(theme, solidCardColor(theme)) }]}>
+            {model.caption}
+          </AppText>
         </View>
         <Pressable
           testID="book-practise-all"
@@ -119,7 +121,7 @@ export function BookScreen({ model, empty }: BookScreenProps) {
           <View testID="book-empty" style={styles.placeholder}>
             <Icon name="emptyTray" size={64} color="#c4c4c4" />
             <AppText style={[styles.emptyTitle, { color: theme.mainFontColor }]}>{empty[0]}</AppText>
-            <AppText style={styles.emptyHint}>{empty[1]}</AppText>
+            <AppText style={[styles.emptyHint, { color: mutedTextColor(theme) }]}>{empty[1]}</AppText>
           </View>
         )}
       </ScrollView>

@@ -1,7 +1,7 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icon/Icon';
-import { useTheme } from '../../ui/theme';
+import { mutedTextColor, useTheme } from '../../ui/theme';
 import type { FolderEntry } from './downloadsModel';
 
 const PRESSED = 'rgb(210, 230, 255)';
@@ -35,7 +35,7 @@ export function FolderRows({ testID, entries, kind, label, onOpen, onDelete, emp
       testID={testID}
       data={entries}
       keyExtractor={(entry) => entry.id}
-      ListEmptyComponent={<AppText style={styles.empty}>{emptyText}</AppText>}
+      ListEmptyComponent={<AppText style={[styles.empty, { color: mutedTextColor(theme) }]}>{emptyText}</AppText>}
       renderItem={({ item }) => (
         <View style={[styles.row, { height, borderBottomColor: theme.shadowBgColor }]}>
           <Pressable

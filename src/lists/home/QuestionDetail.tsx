@@ -8,7 +8,7 @@ import { platform } from '../../platform/registry';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { StoreLinks } from '../../shell/StoreLinks';
 import { AppText } from '../../ui/AppText';
-import { composite, mutedTextColor, solidCardColor, useTheme } from '../../ui/theme';
+import { composite, mutedTextColor, solidCardColor, useTheme, whiteTextBackground } from '../../ui/theme';
 import { answerWordRuns } from './answerWords';
 import { parsePolitics } from './PoliticsApi';
 
@@ -69,7 +69,7 @@ export function QuestionDetail({ route }: QuestionDetailProps) {
           testID="companion-open"
           role="button"
           onPress={openCompanion}
-          style={[styles.button, { backgroundColor: theme.themeFontColor }]}
+          style={[styles.button, { backgroundColor: whiteTextBackground(theme.themeFontColor) }]}
         >
           <AppText style={styles.buttonText}>练题</AppText>
         </Pressable>

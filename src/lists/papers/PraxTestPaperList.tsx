@@ -8,7 +8,7 @@ import { AppText } from '../../ui/AppText';
 import { HiddenHeading } from '../../ui/HiddenHeading';
 import { Icon } from '../../ui/icon/Icon';
 import { StatusBand } from '../../ui/StatusBand';
-import { type ThemeRecord as Theme, useTheme } from '../../ui/theme';
+import { passingShade, solidCardColor, type ThemeRecord as Theme, useTheme } from '../../ui/theme';
 import { afterInteractions } from '../search/afterInteractions';
 import { type FilterChoice, PaperListModel, type PaperListNavigator, type PaperRow } from './PaperListModel';
 
@@ -42,7 +42,7 @@ const Row = memo(function Row({ paper, theme, onPractise, onDownload }: RowProps
           <AppText style={{ color: theme.mainFontColor }}>/</AppText>
           <AppText style={{ color: GREEN }}>{paper.rightCount}</AppText>
           <AppText style={{ color: theme.mainFontColor }}>/</AppText>
-          <AppText style={{ color: BLUE }}>{paper.questionCount}</AppText>
+          <AppText style={{ color: passingShade(BLUE, [solidCardColor(theme)], 4.5) }}>{paper.questionCount}</AppText>
         </AppText>
       </View>
       <View style={styles.buttons}>

@@ -1,7 +1,6 @@
 // The theme: its record type and table, the source outside a store, and the hook screens read it through.
 export { composite, contrastRatio, parseColour, passingShade, requiredContrast } from './contrast';
-export { mutedTextColor, solidCardColor } from './legible';
-export { mutedTextOn } from './legible';
+export { mutedTextColor, mutedTextOn, solidCardColor, textColorOn, whiteTextBackground } from './legible';
 export { getCurrentTheme, setThemeSource } from './source';
 export {
   currentThemeRecord,

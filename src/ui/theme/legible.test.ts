@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { composite, contrastRatio, requiredContrast } from './contrast';
-import { mutedTextColor, solidCardColor } from './legible';
+import { mutedTextColor, solidCardColor, textColorOn, whiteTextBackground } from './legible';
 import { currentThemeRecord, getTheme, type ThemeRecord } from './table';
 
 type Field = keyof ThemeRecord;
@@ -51,6 +51,12 @@ const pairs: readonly {
   { what: 'theme-coloured text on a card', text: 'themeFontColor', on: (t) => solidCardColor(t), size: 12 },
   { what: 'theme-coloured text on a dialog', text: 'themeFontColor', on: (t) => t.statusBgColor, size: 12 },
   { what: 'an unselected option on a card', text: 'unselectFontColor', on: (t) => solidCardColor(t), size: 14 },
+  {
+    what: 'white text on a button in the theme text colour',
+    text: 'whiteFontColor',
+    on: (t) => whiteTextBackground(t.themeFontColor),
+    size: 13,
+  },
 ];
 
 describe.each(['Default', 'Night'])('the %s theme', (name) => {
@@ -63,6 +69,20 @@ describe.each(['Default', 'Night'])('the %s theme', (name) => {
 
   it('gives dialogs an opaque card', () => {
     expect(solidCardColor(theme)).toMatch(/^#[0-9a-f]{6}$/);
+  });
+});
+
+describe('text on a colour', () => {
+  it.each([
+    ['a colour white already reads on', '#DE1B0C', '#DE1B0C', '#ffffff'],
+    ['a light colour', '#F77269', 'darker', '#000000'],
+    ['a pale one', '#3CCFFF', 'darker', '#000000'],
+  ])('%s', (_what, colour, background, letters) => {
+    const made = whiteTextBackground(colour);
+    if (background === 'darker') expect(contrastRatio('#ffffff', made)).toBeGreaterThanOrEqual(4.5);
+    else expect(made).toBe(background);
+    expect(textColorOn(colour)).toBe(letters);
+    expect(contrastRatio(textColorOn(colour), colour)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -1,4 +1,4 @@
-import { composite, passingShade } from './contrast';
+import { composite, contrastRatio, passingShade } from './contrast';
 import type { ThemeRecord } from './table';
 
 const MUTED = '#666666';
@@ -28,4 +28,14 @@ export function mutedTextOn(theme: Pick<ThemeRecord, 'shadowBgColor'>, backgroun
  */
 export function solidCardColor(theme: Pick<ThemeRecord, 'cardBgColor' | 'shadowBgColor'>): string {
   return composite(theme.cardBgColor, theme.shadowBgColor);
+}
+
+/** A background for white text (a button in the theme's text colour): the colour, or its nearest shade at 4.5:1. */
+export function whiteTextBackground(colour: string): string {
+  return passingShade(colour, ['#ffffff'], 4.5);
+}
+
+/** White on a coloured tile where it reads at 4.5:1, black otherwise. */
+export function textColorOn(background: string): string {
+  return contrastRatio('#ffffff', background) >= 4.5 ? '#ffffff' : '#000000';
 }
