@@ -27,6 +27,7 @@ export function plainPage(title: string, body: string, extraHead = ''): string {
   @media (prefers-color-scheme: dark) {
     body { background: #111; color: #ddd; } main { background: #1b1b1b; } th, td { border-color: #333; }
     .card { border-color: #333; }
+    .muted { color: #9a9a9a; }
   }
 </style>
 ${extraHead}

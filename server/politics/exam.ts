@@ -182,6 +182,7 @@ export function examPage(themeColor: string, date: string, nonce: string): strin
   @media (prefers-color-scheme: dark) {
     body { background: #111; color: #ddd; } .option { background: #1e1e1e; border-color: #444; }
     .option.right { background: #12332a; } .option.wrong { background: #3a1714; }
+    .muted { color: #9a9a9a; }
   }
 </style>
 </head>
