@@ -417,6 +417,23 @@ describe('throttle', () => {
     expect(recorder.requests).toHaveLength(1);
   });
 
+  it('sends a screen load made within the second once the gate opens, instead of dropping it', async () => {
+    await replyOf((h) => ServerApi.getTestPapers('3469', h));
+    now += 300;
+    const waits: number[] = [];
+    const later = (run: () => void, ms: number) => {
+      waits.push(ms);
+      now += ms;
+      run();
+    };
+    const second = replyOf((h) =>
+      ServerApi.whenGateOpen('getTestPapers', () => ServerApi.getTestPapers('3469', h), later),
+    );
+    expect((await second).success).toBe(true);
+    expect(waits).toEqual([700]);
+    expect(recorder.requests.map((r) => r.path)).toEqual(['/vemo/api/getTestPapers', '/vemo/api/getTestPapers']);
+  });
+
   it('sends a call exactly 1000 ms after the last one, and keeps operations apart', async () => {
     await replyOf((h) => ServerApi.login('u', 'p', h));
     await replyOf((h) => ServerApi.getInitData('3469', h));

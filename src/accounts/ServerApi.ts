@@ -215,6 +215,16 @@ export const ServerApi = {
   bridge: null as Pick<PxNativeApi, 'getSignature'> | null,
   throttle: new Throttle(1000),
 
+  /**
+   * Runs `call` once the operation's gate is open. For a load a screen cannot do without: a call the
+   * gate drops never answers, and a screen opened again within a second would stay empty.
+   */
+  whenGateOpen(name: string, call: () => void, later: (run: () => void, ms: number) => unknown = setTimeout): void {
+    const wait = ServerApi.throttle.waitMs(name);
+    if (wait <= 0) call();
+    else later(() => ServerApi.whenGateOpen(name, call, later), wait);
+  },
+
   getInitData(subjectId: string | number | undefined, handler?: ReplyHandler): void {
     runJson(op.getInitData, handler, StoreAccessors.imei(), (c) => signedBody(c, [['subjectId', subjectId]]));
   },

@@ -25,6 +25,21 @@ describe('Throttle', () => {
     expect(gate.pass('login')).toBe(true);
   });
 
+  it.each([
+    ['never called', null, 0],
+    ['called 300 ms ago', 300, 700],
+    ['called 1000 ms ago', 1000, 0],
+    ['called "later" by a clock set back', -5, 0],
+  ])('tells how long a call waits when %s', (_case, since, wait) => {
+    let now = 10_000;
+    const gate = new Throttle(1000, () => now);
+    if (since !== null) {
+      gate.pass('getTestPapers');
+      now += since;
+    }
+    expect(gate.waitMs('getTestPapers')).toBe(wait);
+  });
+
   it('keeps one gate per name', () => {
     const gate = new Throttle(1000, () => 0);
     expect([gate.pass('login'), gate.pass('getInitData'), gate.pass('login')]).toEqual([true, true, false]);

@@ -21,6 +21,14 @@ export class Throttle {
     return true;
   }
 
+  /** Milliseconds until a call of `name` would pass; 0 when it would pass now. */
+  waitMs(name: string): number {
+    const now = this.clock();
+    const last = this.passed.get(name);
+    if (last === undefined || now < last) return 0;
+    return Math.max(0, this.intervalMs - (now - last));
+  }
+
   setClock(clock: Clock): void {
     this.clock = clock;
   }

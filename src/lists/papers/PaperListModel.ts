@@ -59,7 +59,9 @@ export function switchToSubjectBank(subjectId: string): Promise<boolean> {
 }
 
 export const defaultPaperListDeps = (): PaperListDeps => ({
-  getTestPapers: (subjectId, handler) => ServerApi.getTestPapers(subjectId, handler),
+  // The list is the screen: opened again within a second of the last call, it waits for the gate.
+  getTestPapers: (subjectId, handler) =>
+    ServerApi.whenGateOpen('getTestPapers', () => ServerApi.getTestPapers(subjectId, handler)),
   switchBank: switchToSubjectBank,
   restoreBank: () => RealmFiles.restoreQuestionRealmToDefault(),
   signedIn: () => StoreAccessors.nickName() !== '',
