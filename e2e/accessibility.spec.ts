@@ -1,7 +1,9 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type FixtureQuestion, legacySessionRecord } from '../src/practice/prax/legacyFixture';
 import { expectNoSeriousViolations } from './a11y';
-import { open, startOnDefaultSubject } from './app';
+import { open, readPackagedBank, startOnDefaultSubject } from './app';
+import type { SeedExam } from './harness/examSeed';
 import { nextQuestion, practising, SEQUENTIAL_PART } from './practiceScreen';
 import { restartInTheme } from './session';
 import { SCREENSHOTS } from './support';
@@ -94,6 +96,56 @@ async function checkPractice(page: Page, theme: string): Promise<void> {
   await expect(page.getByTestId('praxv2-screen')).toHaveCount(0);
 }
 
+/** The first-generation practice screen on a seeded session, with its card, its menu and its leave alert. */
+async function checkFirstGeneration(page: Page, theme: string): Promise<void> {
+  const questions = await readPackagedBank(page, (db) => {
+    const rows = db
+      .prepare(
+        `SELECT id, title, type, rightanswer, knowledgeid, subjectid FROM question
+         WHERE subjectid = '3469' ORDER BY "order" LIMIT 10`,
+      )
+      .all() as Omit<FixtureQuestion, 'options' | 'parse'>[];
+    const options = db.prepare('SELECT id, key, content, questionid FROM answer WHERE questionid = ? ORDER BY "order"');
+    return rows.map((r) => ({
+      ...r,
+      type: Number(r.type),
+      parse: '',
+      options: options.all(r.id) as FixtureQuestion['options'],
+    }));
+  });
+  const record = legacySessionRecord({
+    id: 'a11y-legacy',
+    doName: '顺序练题',
+    filter: SEQUENTIAL.filter,
+    questions,
+    current: 0,
+    startDate: new Date(2024, 0, 2, 9, 0),
+  });
+  const exams: SeedExam[] = [{ ...record, answerstarttime: new Date(2024, 0, 2, 9, 0).getTime() }];
+  await expect.poll(() => page.evaluate((e) => window.__quilloSeedExams?.(e) ?? false, exams)).toBe(true);
+  await open(page, 'PraxNav', SEQUENTIAL);
+  await page.getByTestId('exam-row-a11y-legacy').getByTestId('exam-resume').click();
+  await expect(page.getByTestId('prax-screen')).toBeVisible();
+  await expect(page.locator('[data-testid=prax-webview] iframe')).toHaveAttribute('title', '练题');
+  await expectNoSeriousViolations(page, `${theme} Prax`);
+  await page.getByTestId('prax-card-open').click();
+  await expect(page.getByRole('dialog', { name: '答题卡' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '第1题 未答' })).toBeVisible();
+  await expectNoSeriousViolations(page, `${theme} Prax card`);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('prax-card')).toHaveCount(0);
+  await page.getByTestId('prax-menu').click();
+  await expect(page.getByRole('dialog', { name: '菜单' })).toBeVisible();
+  await expectNoSeriousViolations(page, `${theme} Prax menu`);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('popover-menu')).toHaveCount(0);
+  await page.getByTestId('prax-back').click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expectNoSeriousViolations(page, `${theme} Prax leave alert`);
+  await page.getByTestId('alert-dialog').getByRole('button', { name: '确定' }).click();
+  await backHome(page);
+}
+
 for (const theme of ['Default', 'Night']) {
   test(`every screen and dialog in ${theme} has a heading and no serious axe finding`, async ({ page }) => {
     test.setTimeout(180_000);
@@ -129,6 +181,7 @@ for (const theme of ['Default', 'Night']) {
     await page.getByRole('tab', { name: '练题' }).click();
 
     await checkPractice(page, theme);
+    await checkFirstGeneration(page, theme);
     for (const screen of SCREENS) {
       await open(page, screen.route, screen.params);
       await expect(page.getByRole('heading', { name: screen.heading, exact: true })).toBeAttached({ timeout: 15_000 });

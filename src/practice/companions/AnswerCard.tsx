@@ -11,7 +11,7 @@ import {
   cardRowHeight,
   cellColours,
   cellLabel,
-  RIGHT_GREEN,
+  rightTextColour,
   showsPassMark,
 } from './cardLayout';
 import { DialogFrame, DialogTitle } from './DialogFrame';
@@ -66,7 +66,7 @@ function OpenAnswerCard({
     <DialogTitle
       theme={theme}
       text="答题卡"
-      tail={showsPassMark(questionsLength) ? { text: PASS_MARK_LABEL, color: RIGHT_GREEN } : null}
+      tail={showsPassMark(questionsLength) ? { text: PASS_MARK_LABEL, color: rightTextColour(theme) } : null}
       testID="answer-card-title"
     />
   );

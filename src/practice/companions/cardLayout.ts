@@ -1,4 +1,4 @@
-import type { ThemeRecord } from '../../ui/theme';
+import { passingShade, type ThemeRecord } from '../../ui/theme';
 
 /** Side of one answer-card cell for a window of the given width: five per row with their margins. */
 export function cardCellSize(windowWidth: number): number {
@@ -38,4 +38,9 @@ export function showsPassMark(questionsLength: number): boolean {
 export function cellLabel(index: number, rst: number | undefined): string {
   const state = rst === 1 ? '已答对' : rst === 0 ? '已答错' : '未答';
   return `第${index + 1}题 ${state}`;
+}
+
+/** The right-answer green for text on a dialog's title bar: the cells' green, shaded until it reads at 4.5:1. */
+export function rightTextColour(theme: Pick<ThemeRecord, 'shadowBgColor'>): string {
+  return passingShade(RIGHT_GREEN, [theme.shadowBgColor], 4.5);
 }

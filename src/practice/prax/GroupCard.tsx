@@ -4,7 +4,7 @@ import { AppText } from '../../ui/AppText';
 import { SpinnerView } from '../../ui/SpinnerView';
 import type { ThemeRecord } from '../../ui/theme';
 import { CARD_CONTENT_DELAY_MS } from '../companions/AnswerCard';
-import { CELL_MARGIN, cardCellSize, cellColours, cellLabel, RIGHT_GREEN } from '../companions/cardLayout';
+import { CELL_MARGIN, cardCellSize, cellColours, cellLabel, rightTextColour } from '../companions/cardLayout';
 import { DialogFrame } from '../companions/DialogFrame';
 import type { CardRow } from './PraxLegacySession';
 
@@ -51,7 +51,7 @@ function OpenGroupCard({
       <AppText testID="prax-card-title" style={[styles.title, { color: theme.themeFontColor }]}>
         答题卡
         <AppText>{`${'   '} 总共${questionsLength}`}</AppText>
-        <AppText style={{ color: RIGHT_GREEN }}>{`${'   '} 答对${rightLength}`}</AppText>
+        <AppText style={{ color: rightTextColour(theme) }}>{`${'   '} 答对${rightLength}`}</AppText>
       </AppText>
       <Pressable
         testID="prax-card-close"
