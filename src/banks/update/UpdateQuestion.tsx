@@ -19,7 +19,9 @@ export function defaultUpdateQuestionDeps(): UpdateQuestionDeps {
   return {
     bank: () => AppGlobals.objRealm,
     subjectId: () => AppGlobals.currentSubject.id,
-    request: (subjectId, mark, handler) => ServerApi.getQuestionBySubject(subjectId, mark, handler),
+    // Opened again within a second, the screen waits for the gate rather than for a reply that never comes.
+    request: (subjectId, mark, handler) =>
+      ServerApi.whenGateOpen('getQuestionBySubject', () => ServerApi.getQuestionBySubject(subjectId, mark, handler)),
     alert: (title, message, buttons, options) => platform.alerts.alert(title, message, buttons, options),
     restart: () => {
       AppGlobals.showSplash();
