@@ -1,19 +1,11 @@
-import { memo, useCallback, useEffect, useRef } from 'react';
-import { FlatList, type ListRenderItem, Pressable, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { SpinnerView } from '../../ui/SpinnerView';
 import { mutedTextOn, type ThemeRecord } from '../../ui/theme';
 import type { VirtualQuestion } from '../session/types';
-import {
-  CARD_COLUMNS,
-  CELL_MARGIN,
-  cardCellSize,
-  cardRowHeight,
-  cellColours,
-  cellLabel,
-  rightTextColour,
-  showsPassMark,
-} from './cardLayout';
+import { CardCell } from './CardCell';
+import { CARD_COLUMNS, cardCellSize, cardRowHeight, rightTextColour, showsPassMark } from './cardLayout';
 import { DialogFrame, DialogTitle } from './DialogFrame';
 
 /** The grid waits this long after the card appears, so that the card opens at once even for long sessions. */
@@ -118,7 +110,15 @@ function CardGrid({ entries, loadingText, theme, width, onPick, onEndReached }: 
   const { mainFontColor } = theme;
   const renderItem = useCallback<ListRenderItem<VirtualQuestion>>(
     ({ item, index }) => (
-      <CardCell entry={item} index={index} size={size} mainFontColor={mainFontColor} onPress={press} />
+      <CardCell
+        testID={`card-cell-${index}`}
+        index={index}
+        rst={item.rst}
+        size={size}
+        mainFontColor={mainFontColor}
+        dimPressed
+        onPress={press}
+      />
     ),
     [size, mainFontColor, press],
   );
@@ -154,39 +154,7 @@ function CardGrid({ entries, loadingText, theme, width, onPick, onEndReached }: 
   );
 }
 
-interface CardCellProps {
-  entry: VirtualQuestion;
-  index: number;
-  size: number;
-  mainFontColor: string;
-  onPress(index: number): void;
-}
-
-const CardCell = memo(function CardCell({ entry, index, size, mainFontColor, onPress }: CardCellProps) {
-  const colours = cellColours(entry.rst, { mainFontColor });
-  return (
-    <Pressable
-      testID={`card-cell-${index}`}
-      role="button"
-      aria-label={cellLabel(index, entry.rst)}
-      onPress={() => onPress(index)}
-      style={({ pressed }) => [
-        styles.cell,
-        { width: size, height: size, borderRadius: size, borderColor: colours.border },
-        pressed && styles.pressed,
-      ]}
-    >
-      <AppText aria-hidden style={[styles.number, { color: colours.number }]}>
-        {index + 1}
-      </AppText>
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   grid: { paddingLeft: 20 },
-  cell: { margin: CELL_MARGIN, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.5 },
-  number: { fontSize: 15 },
   footer: { textAlign: 'center', fontSize: 12, paddingTop: 10, paddingBottom: 20, paddingRight: 20 },
 });

@@ -1,10 +1,11 @@
-import { memo, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { SpinnerView } from '../../ui/SpinnerView';
 import type { ThemeRecord } from '../../ui/theme';
 import { CARD_CONTENT_DELAY_MS } from '../companions/AnswerCard';
-import { CELL_MARGIN, cardCellSize, cellColours, cellLabel, rightTextColour } from '../companions/cardLayout';
+import { CardCell } from '../companions/CardCell';
+import { cardCellSize, rightTextColour } from '../companions/cardLayout';
 import { DialogFrame } from '../companions/DialogFrame';
 import type { CardRow } from './PraxLegacySession';
 
@@ -77,7 +78,15 @@ function OpenGroupCard({
       {contentVisible ? (
         <ScrollView style={{ flex: 1, backgroundColor: theme.statusBgColor }} contentContainerStyle={styles.grid}>
           {rows.map((row) => (
-            <Cell key={row.id} row={row} size={size} mainFontColor={theme.mainFontColor} onPress={onPick} />
+            <CardCell
+              key={row.id}
+              testID={`prax-card-cell-${row.index}`}
+              index={row.index}
+              rst={row.rst === null ? undefined : row.rst}
+              size={size}
+              mainFontColor={theme.mainFontColor}
+              onPress={onPick}
+            />
           ))}
         </ScrollView>
       ) : (
@@ -87,39 +96,10 @@ function OpenGroupCard({
   );
 }
 
-const Cell = memo(function Cell({
-  row,
-  size,
-  mainFontColor,
-  onPress,
-}: {
-  row: CardRow;
-  size: number;
-  mainFontColor: string;
-  onPress(index: number): void;
-}) {
-  const colours = cellColours(row.rst === null ? undefined : row.rst, { mainFontColor });
-  return (
-    <Pressable
-      testID={`prax-card-cell-${row.index}`}
-      role="button"
-      aria-label={cellLabel(row.index, row.rst === null ? undefined : row.rst)}
-      onPress={() => onPress(row.index)}
-      style={[styles.cell, { width: size, height: size, borderRadius: size, borderColor: colours.border }]}
-    >
-      <AppText aria-hidden style={[styles.number, { color: colours.number }]}>
-        {row.index + 1}
-      </AppText>
-    </Pressable>
-  );
-});
-
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingLeft: 16 },
   title: { flex: 1, fontSize: 12, fontWeight: '300' },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   closeText: { fontSize: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 20, paddingBottom: 20 },
-  cell: { margin: CELL_MARGIN, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  number: { fontSize: 15 },
 });
