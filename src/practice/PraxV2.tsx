@@ -1,6 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { platform } from '../platform/registry';
@@ -8,7 +7,6 @@ import { WebView, type WebViewHandle } from '../platform/webview';
 import { clearMarks, mark } from '../shared/timeline';
 import { AppGlobals } from '../shell/AppGlobals';
 import type { RootStackParamList } from '../shell/navigation/routes';
-import { systemBack } from '../shell/navigation/systemBack';
 import type { RootShape } from '../shell/store/types';
 import { AppText } from '../ui/AppText';
 import { currentColumn } from '../ui/column';
@@ -18,6 +16,7 @@ import { PraxCompanions } from './screen/PraxCompanions';
 import { PraxStatusBand } from './screen/PraxStatusBand';
 import { type PageLocation, resolvePageLocation } from './screen/pageLocation';
 import { createPraxController, type PraxNavigation } from './screen/praxController';
+import { useSessionBack } from './screen/useSessionBack';
 import type { PraxV2Params } from './session/types';
 
 const ANY_ORIGIN = ['*'];
@@ -91,15 +90,7 @@ export function PraxV2({ navigation, route }: StackScreenProps<RootStackParamLis
     };
   }, [controller, params]);
 
-  useFocusEffect(
-    useCallback(() => {
-      const binding = systemBack.addListener(() => {
-        session.handleBack();
-        return true;
-      });
-      return () => binding.remove();
-    }, [session]),
-  );
+  useSessionBack(session);
 
   const ready = state.webviewReady && location !== null;
   return (

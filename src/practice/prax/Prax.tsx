@@ -1,6 +1,5 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { afterInteractions } from '../../lists/search/afterInteractions';
@@ -9,7 +8,6 @@ import { WebView, type WebViewHandle } from '../../platform/webview';
 import { QuestionTypeName } from '../../shared/QuestionTypeName';
 import { AppGlobals } from '../../shell/AppGlobals';
 import type { RootStackParamList } from '../../shell/navigation/routes';
-import { systemBack } from '../../shell/navigation/systemBack';
 import { isHaoPin, setIsHaoPin } from '../../shell/store/ratingFlag';
 import type { RootShape } from '../../shell/store/types';
 import { AppText } from '../../ui/AppText';
@@ -18,6 +16,7 @@ import { Icon } from '../../ui/icon/Icon';
 import { type ThemeRecord, useTheme } from '../../ui/theme';
 import { ElapsedTimer, type MeasurableView, PopoverMenu, type PopoverMenuHandle, ScrapPaper } from '../companions';
 import { PraxStatusBand } from '../screen/PraxStatusBand';
+import { useSessionBack } from '../screen/useSessionBack';
 import type { PraxV2Params } from '../session/types';
 import { GroupCard } from './GroupCard';
 import { LegacyBridge } from './LegacyBridge';
@@ -89,15 +88,7 @@ export function Prax({ navigation, route }: StackScreenProps<RootStackParamList,
     };
   }, [session, bridge]);
 
-  useFocusEffect(
-    useCallback(() => {
-      const binding = systemBack.addListener(() => {
-        session.handleBack();
-        return true;
-      });
-      return () => binding.remove();
-    }, [session]),
-  );
+  useSessionBack(session);
 
   const menus = state.userViewPager === 1 ? ['字号+', '字号-', '关闭滑动翻页'] : ['字号+', '字号-', '打开滑动翻页'];
   const onMenu = (item: string) => {
