@@ -48,6 +48,7 @@ const SCREENS: Screen[] = [
   { route: 'WebviewPage', params: { title: '用户协议', url: '/vemo/app_vemo_agreement.html' }, heading: '用户协议' },
   { route: 'QuestionDetail', params: { title: '每日时政' }, heading: '每日时政' },
   { route: 'PoliticsDetail', heading: '时政练题' },
+  { route: 'DebugIndex', heading: '调试工具' },
 ];
 
 const TABS: [string, string][] = [

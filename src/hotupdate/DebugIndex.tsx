@@ -11,7 +11,7 @@ import type { RootShape } from '../shell/store/types';
 import { KeyValueKeys, KeyValueService } from '../store/services';
 import { AppText } from '../ui/AppText';
 import { RightArrow } from '../ui/SettingItem';
-import { mutedTextOn, useTheme } from '../ui/theme';
+import { mutedTextOn, passingShade, solidCardColor, useTheme } from '../ui/theme';
 import { checkMessage, DIRECTORIES, environmentRows, type InfoRow, pathRows } from './debugIndexModel';
 import { HotUpdateManager } from './HotUpdateManager';
 
@@ -171,7 +171,6 @@ function Action(props: {
     <Pressable
       testID={props.testID}
       role="button"
-      aria-label={props.title}
       aria-disabled={props.disabled === true}
       disabled={props.disabled}
       onPress={props.onPress}
@@ -182,7 +181,17 @@ function Action(props: {
       ]}
     >
       <View style={styles.actionText}>
-        <AppText style={[styles.actionTitle, { color: props.titleColor ?? theme.mainFontColor }]}>
+        <AppText
+          style={[
+            styles.actionTitle,
+            // A warning colour darkened where it would not read on the card.
+            {
+              color: props.titleColor
+                ? passingShade(props.titleColor, [solidCardColor(theme)], 4.5)
+                : theme.mainFontColor,
+            },
+          ]}
+        >
           {props.title}
         </AppText>
         <AppText
