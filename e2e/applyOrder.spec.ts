@@ -60,8 +60,11 @@ test('an explanation written through 我来写解析 becomes a task, is adopted,
 
   // An editor adopts it; 刷新 shows the reward and the withdrawal.
   expect((await page.request.post('/__dev/apply-order/adopt', { data: { id, amount: 8 } })).status()).toBe(200);
-  await page.getByTestId('apply-order-refresh').click();
-  await expect(card.getByTestId('apply-order-state')).toHaveText('是否采纳:已采纳');
+  // A tap that falls within the client's one-second gate of the list's own load is one a user repeats.
+  await expect(async () => {
+    await page.getByTestId('apply-order-refresh').click();
+    await expect(card.getByTestId('apply-order-state')).toHaveText('是否采纳:已采纳', { timeout: 2_500 });
+  }).toPass({ timeout: 15_000 });
   await expect(card.getByTestId('apply-order-amount')).toHaveText('奖励金额:8');
   await expect(card.getByTestId('apply-order-withdraw')).toBeVisible();
   await page.screenshot({ path: `${SCREENSHOTS}/apply-order-list.png` });
