@@ -11,6 +11,16 @@ import { DialogFrame, DialogTitle } from './DialogFrame';
 /** The grid waits this long after the card appears, so that the card opens at once even for long sessions. */
 export const CARD_CONTENT_DELAY_MS = 1000;
 
+/** Calls the latest `onContentDue` once, CARD_CONTENT_DELAY_MS after a card opens (the spinner's time). */
+export function useContentDue(onContentDue: () => void): void {
+  const due = useRef(onContentDue);
+  due.current = onContentDue;
+  useEffect(() => {
+    const timer = setTimeout(() => due.current(), CARD_CONTENT_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+}
+
 const PASS_MARK_LABEL = `${'   '} 合格45`;
 
 export interface AnswerCardProps {
@@ -47,12 +57,7 @@ function OpenAnswerCard({
   onPick,
   onEndReached,
 }: Omit<AnswerCardProps, 'visible'>) {
-  const due = useRef(onContentDue);
-  due.current = onContentDue;
-  useEffect(() => {
-    const timer = setTimeout(() => due.current(), CARD_CONTENT_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  useContentDue(onContentDue);
 
   const title = (
     <DialogTitle

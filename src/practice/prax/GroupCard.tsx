@@ -1,9 +1,8 @@
-import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../ui/AppText';
 import { SpinnerView } from '../../ui/SpinnerView';
 import type { ThemeRecord } from '../../ui/theme';
-import { CARD_CONTENT_DELAY_MS } from '../companions/AnswerCard';
+import { useContentDue } from '../companions/AnswerCard';
 import { CardCell } from '../companions/CardCell';
 import { cardCellSize, rightTextColour } from '../companions/cardLayout';
 import { DialogFrame } from '../companions/DialogFrame';
@@ -40,12 +39,7 @@ function OpenGroupCard({
   onContentDue,
   onPick,
 }: Omit<GroupCardProps, 'visible'>) {
-  const due = useRef(onContentDue);
-  due.current = onContentDue;
-  useEffect(() => {
-    const timer = setTimeout(() => due.current(), CARD_CONTENT_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, []);
+  useContentDue(onContentDue);
   const size = cardCellSize(width);
   const title = (
     <View style={styles.titleRow}>
