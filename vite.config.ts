@@ -66,6 +66,15 @@ export default defineConfig({
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
       { find: '@', replacement: resolve(root, 'src') },
+      // Chart drawing: the two native-only modules the chart library reaches get web stand-ins.
+      {
+        find: /^\.\.\/fabric\/NativeSvgSoundModule$/,
+        replacement: resolve(root, 'src/platform/webShims/svgTouchSound.web.ts'),
+      },
+      {
+        find: /^react-native-linear-gradient$/,
+        replacement: resolve(root, 'src/platform/webShims/linearGradient.web.tsx'),
+      },
     ],
     extensions,
   },
