@@ -58,6 +58,7 @@ function indexedColumns(conn: Connection, table: string): Set<string> {
 function inferType(declared: string): PropertyType | null {
   if (declared.includes('DATE') || declared.includes('TIME')) return 'date';
   if (declared.includes('INT')) return 'int';
+  if (declared.includes('REAL') || declared.includes('FLOA') || declared.includes('DOUB')) return 'double';
   if (declared === '' || declared.includes('TEXT') || declared.includes('CHAR') || declared.includes('CLOB')) {
     return 'string';
   }
@@ -77,7 +78,7 @@ function inferTable(conn: Connection, table: string): TypeInfo | null {
   const key = keys.length > 0 ? keys[0] : cols.find((c) => c.name === 'id');
   const keyType = key && inferType(key.declared);
   // Records need one string or int key to be found by; other tables are left out.
-  if (!key || keys.length > 1 || !isFieldName(key.name) || !keyType || keyType === 'date') return null;
+  if (!key || keys.length > 1 || !isFieldName(key.name) || (keyType !== 'string' && keyType !== 'int')) return null;
   const fields: FieldInfo[] = [];
   for (const c of cols) {
     const type = inferType(c.declared);

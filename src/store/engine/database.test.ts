@@ -241,7 +241,7 @@ describe('result sets', () => {
     const all = db.objects('exam');
     expect([all.max('rowVersion'), all.min('rowVersion')]).toEqual([3, 1]);
     expect(all.filtered('FALSEPREDICATE').max('rowVersion')).toBeNull();
-    expect(() => all.max('objectname')).toThrow(/int or date/);
+    expect(() => all.max('objectname')).toThrow(/number or date/);
   });
 
   it('are read-only and fail once the database is closed', async () => {
@@ -287,5 +287,93 @@ describe('64-bit integers', () => {
         .sorted('rowVersion', true)
         .map((r) => r.rowVersion),
     ).toEqual([2n ** 63n - 1n, big, 2n ** 53n, Number.MAX_SAFE_INTEGER, -(2n ** 63n)]);
+  });
+});
+
+describe('double fields', () => {
+  const card: ObjectSchema = {
+    name: 'card',
+    primaryKey: 'id',
+    properties: { id: 'string', stability: 'double', weight: { type: 'double', optional: true, indexed: true } },
+  };
+  let cards: ObjectDatabase;
+  beforeEach(async () => {
+    cards = await openDatabase({ path: `${db.path}.cards`, fs, schema: [card] });
+  });
+  afterEach(async () => {
+    if (!cards.isClosed) await cards.close();
+  });
+
+  const values: Array<[string, number, number]> = [
+    ['a fraction', 0.1, 0.1],
+    ['a third', 1 / 3, 1 / 3],
+    ['a whole number', 3, 3],
+    ['-0, read as 0', -0, 0],
+    ['the smallest subnormal', Number.MIN_VALUE, Number.MIN_VALUE],
+    ['a large value', 1.7976931348623157e308, 1.7976931348623157e308],
+    ['a whole number beyond 2^53', 2 ** 60, 2 ** 60],
+  ];
+
+  it.each(values)(
+    'round-trip %s exactly: as created, as read, from the journal and from the image',
+    async (_, value, read) => {
+      const created = cards.write(() => cards.create('card', { id: 'c', stability: value }));
+      expect(created).toEqual({ id: 'c', stability: read, weight: null });
+      expect(Object.is(cards.objectForPrimaryKey('card', 'c')?.stability, read)).toBe(true);
+      await cards.flush();
+      // Opened while the first one is open: the record comes from the journal.
+      const replayed = await openDatabase({ path: cards.path, fs });
+      expect(Object.is(replayed.objectForPrimaryKey('card', 'c')?.stability, read)).toBe(true);
+      await replayed.close();
+      await cards.close();
+      cards = await openDatabase({ path: cards.path, fs });
+      expect(Object.is(cards.objectForPrimaryKey('card', 'c')?.stability, read)).toBe(true);
+      expect(cards.schema[0]?.properties.stability).toEqual({ type: 'double', optional: false, indexed: false });
+    },
+  );
+
+  it.each<[string, RecordInput, RegExp]>([
+    ['NaN', { stability: Number.NaN }, /'stability' of 'card' takes a finite number, not NaN/],
+    ['Infinity', { stability: Number.POSITIVE_INFINITY }, /takes a finite number, not Infinity/],
+    ['-Infinity', { weight: Number.NEGATIVE_INFINITY }, /'weight' of 'card' takes a finite number, not -Infinity/],
+    ['a text', { stability: '1.5' }, /takes a finite number, not string/],
+    ['a bigint', { stability: 2n }, /takes a finite number, not bigint/],
+    ['null', { stability: null }, /'stability' of 'card' is required/],
+  ])('refuses %s and writes nothing', (_, change, message) => {
+    expect(() => cards.write(() => cards.create('card', { id: 'c', stability: 1, ...change }))).toThrow(RecordError);
+    expect(() => cards.write(() => cards.create('card', { id: 'c', stability: 1, ...change }))).toThrow(message);
+    expect(cards.objects('card').length).toBe(0);
+  });
+
+  it('compare, sort and aggregate as numbers; NaN is no argument', () => {
+    cards.write(() => {
+      cards.create('card', { id: 'a', stability: 2.5, weight: 0.25 });
+      cards.create('card', { id: 'b', stability: 0.5 });
+      cards.create('card', { id: 'c', stability: 10, weight: 0.75 });
+      cards.create('card', { id: 'd', stability: 2.25, weight: 0.25 });
+    });
+    const all = cards.objects('card');
+    expect(all.sorted('stability').map((r) => r.id)).toEqual(['b', 'd', 'a', 'c']);
+    expect(all.filtered('stability > $0', 2.25).map((r) => r.id)).toEqual(['a', 'c']);
+    expect(all.filtered('stability >= 2 AND stability < $0', 3n).map((r) => r.id)).toEqual(['a', 'd']);
+    expect(all.filtered('weight == $0', 0.25).map((r) => r.id)).toEqual(['a', 'd']);
+    expect(all.filtered('weight == nil').map((r) => r.id)).toEqual(['b']);
+    expect(all.values('weight')).toEqual([0.25, null, 0.75, 0.25]);
+    expect([all.max('stability'), all.min('stability')]).toEqual([10, 0.5]);
+    expect(all.countBy('weight')).toEqual(
+      new Map<number | null, number>([
+        [null, 1],
+        [0.25, 2],
+        [0.75, 1],
+      ]),
+    );
+    expect(() => all.filtered('stability > $0', Number.NaN).length).toThrow(/cannot compare it with NaN/);
+    expect(() => all.filtered('stability CONTAINS $0', '1').length).toThrow(/needs a string field/);
+  });
+
+  it('cannot be a primary key', async () => {
+    await expect(
+      openDatabase({ path: `${db.path}.bad`, fs, schema: [{ ...card, primaryKey: 'stability' }] }),
+    ).rejects.toThrow(/must be a string or int/);
   });
 });

@@ -64,10 +64,19 @@ function readBack(field: FieldInfo, bound: SqlValue): FieldValue | undefined {
     case 'int':
       // -0 is stored as the integer 0.
       return typeof bound === 'number' ? bound + 0 : typeof bound === 'bigint' ? bound : undefined;
+    case 'double':
+      return typeof bound === 'number' ? bound + 0 : undefined;
     case 'date':
       return typeof bound === 'number' ? new Date(bound) : undefined;
   }
 }
+
+const EXPECTED: Record<FieldInfo['type'], string> = {
+  string: 'a string',
+  int: 'an integer',
+  double: 'a finite number',
+  date: 'a Date',
+};
 
 function isThenable(value: unknown): boolean {
   return typeof (value as { then?: unknown } | null)?.then === 'function';
@@ -216,8 +225,9 @@ export class ObjectDatabase {
     }
     const bound = fieldParam(field, value, true);
     if (bound === undefined) {
-      const expected = field.type === 'string' ? 'a string' : field.type === 'int' ? 'an integer' : 'a Date';
-      throw new RecordError(`field '${field.name}' of '${type.name}' takes ${expected}, not ${kindOf(value)}`);
+      const expected = EXPECTED[field.type];
+      const given = typeof value === 'number' && !Number.isFinite(value) ? String(value) : kindOf(value);
+      throw new RecordError(`field '${field.name}' of '${type.name}' takes ${expected}, not ${given}`);
     }
     return bound;
   }

@@ -73,6 +73,7 @@ describe('bank files', () => {
         questionid: { type: 'string', optional: false, indexed: true },
         order: { type: 'int', optional: false, indexed: false },
         updated: { type: 'date', optional: true, indexed: false },
+        score: { type: 'double', optional: true, indexed: false },
       },
     });
     expect(db.objects('answer').filtered('questionid == $0', 'q1').sorted('order')[0]).toEqual({
@@ -81,6 +82,7 @@ describe('bank files', () => {
       questionid: 'q1',
       order: 2,
       updated: new Date(86_400_000),
+      score: 1.5,
     });
     expect(db.schemaVersion).toBeNull();
     await db.close();

@@ -289,7 +289,7 @@ export class Results<T extends DbRecord = DbRecord> implements Iterable<T> {
 
   private aggregate(fn: 'max' | 'min', name: string): FieldValue {
     const field = checkField(this.plan.type, name);
-    if (field.type === 'string') throw new QueryError(`${fn}() needs an int or date field; '${name}' is a string`);
+    if (field.type === 'string') throw new QueryError(`${fn}() needs a number or date field; '${name}' is a string`);
     const q = aggregateSql(this.plan, fn, name);
     const value = this.host.connection().value(q.sql, q.params);
     if (value === null || value === undefined) return null;

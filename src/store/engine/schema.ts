@@ -28,7 +28,7 @@ export const FORMAT_VERSION = 1;
 const NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
 // A column named like one of these would shadow the rowid the engine orders by.
 const RESERVED_FIELDS = new Set(['rowid', 'oid', '_rowid_']);
-const TYPES: readonly PropertyType[] = ['string', 'int', 'date'];
+const TYPES: readonly PropertyType[] = ['string', 'int', 'double', 'date'];
 
 export function quoteId(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
@@ -101,7 +101,7 @@ export function normalizeSchema(schema: ObjectSchema): TypeInfo {
   }
   const key = fields.find((f) => f.name === schema.primaryKey);
   if (!key) throw new SchemaError(`primary key '${schema.primaryKey}' is not a field of '${schema.name}'`);
-  if (key.type === 'date')
+  if (key.type === 'date' || key.type === 'double')
     throw new SchemaError(`primary key '${key.name}' of '${schema.name}' must be a string or int`);
   return makeTypeInfo(schema.name, schema.primaryKey, fields, checkIndexes(schema, fields));
 }
@@ -116,7 +116,7 @@ export function describeType(type: TypeInfo): ObjectSchema {
 }
 
 export function columnSql(type: TypeInfo, field: FieldInfo, forAlter = false): string {
-  const sqlType = field.type === 'string' ? 'TEXT' : 'INTEGER';
+  const sqlType = field.type === 'string' ? 'TEXT' : field.type === 'double' ? 'REAL' : 'INTEGER';
   let sql = `${quoteId(field.name)} ${sqlType}`;
   if (field.name === type.primaryKey) sql += sqlType === 'TEXT' ? ' PRIMARY KEY NOT NULL' : ' NOT NULL UNIQUE';
   // A required column added to rows that exist already starts at the type's zero value.

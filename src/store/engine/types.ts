@@ -3,7 +3,8 @@ import type { PersistenceError } from './errors';
 import type { CheckpointRule } from './journal';
 import type { PrefetchedFile } from './prefetch';
 
-export type PropertyType = 'string' | 'int' | 'date';
+/** `double` holds finite fractional numbers (SQLite REAL). */
+export type PropertyType = 'string' | 'int' | 'double' | 'date';
 
 export interface PropertyDescription {
   type: PropertyType;

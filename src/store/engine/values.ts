@@ -39,6 +39,10 @@ export function fieldParam(field: FieldInfo, value: unknown, wholeOnly: boolean)
     case 'int':
       if (typeof value === 'number' && wholeOnly && !Number.isInteger(value)) return undefined;
       return typeof value === 'number' || typeof value === 'bigint' ? integerParam(value) : undefined;
+    case 'double':
+      // NaN and the infinities have no place in a record, nor any meaning in a comparison.
+      if (typeof value === 'bigint') return wholeOnly ? undefined : Number(value);
+      return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
     case 'date':
       return value instanceof Date && !Number.isNaN(value.getTime()) ? value.getTime() : undefined;
   }
@@ -52,6 +56,12 @@ export function fromStored(field: FieldInfo, raw: SqlValue): FieldValue {
       return new Date(typeof raw === 'string' ? raw : Number(raw));
     case 'string':
       return typeof raw === 'string' ? raw : String(raw);
+    case 'double':
+      return typeof raw === 'bigint'
+        ? Number(raw)
+        : typeof raw === 'number' || typeof raw === 'string'
+          ? raw
+          : String(raw);
     default:
       // Files written by other tools may hold text in integer columns; it is passed on unchanged.
       return typeof raw === 'number' || typeof raw === 'bigint' || typeof raw === 'string' ? raw : String(raw);
@@ -66,11 +76,15 @@ export function selectList(type: TypeInfo): string {
 export function recordReader(type: TypeInfo, column: ColumnReader): (stmt: PreparedStatement) => DbRecord {
   const fields = type.fields;
   const plain = fields.map((f) => f.type === 'int');
+  const real = fields.map((f) => f.type === 'double');
   return (stmt) => {
     const record: DbRecord = {};
     for (let i = 0; i < fields.length; i++) {
       const raw = column(stmt, i);
-      record[fields[i]!.name] = plain[i] && typeof raw !== 'object' ? raw : fromStored(fields[i]!, raw);
+      record[fields[i]!.name] =
+        (plain[i] && typeof raw !== 'object') || (real[i] && typeof raw === 'number')
+          ? raw
+          : fromStored(fields[i]!, raw);
     }
     return record;
   };
