@@ -92,6 +92,28 @@ test.describe('past papers', () => {
     });
   });
 
+  test('the search bar finds papers of every subject by a piece of their name, by its button and by Enter', async ({
+    page,
+  }) => {
+    await startOnDefaultSubject(page);
+    await registerAndSignIn(page);
+    await openPapers(page);
+    const field = page.getByRole('textbox', { name: '搜索试卷' });
+    const rows = page.getByTestId('paper-rows').getByRole('listitem');
+    const submits: [string, () => Promise<void>][] = [
+      ['四川', () => page.getByRole('button', { name: '搜索', exact: true }).click()],
+      ['浙江', () => field.press('Enter')],
+    ];
+    for (const [term, submit] of submits) {
+      const found = papers().filter((p) => p.name.includes(term));
+      expect(new Set(found.map((p) => p.sjId)).size, `${term} names papers of several subjects`).toBeGreaterThan(1);
+      await field.fill(term);
+      await submit();
+      await expect(rows).toHaveCount(found.length);
+      for (const paper of found) await expect(page.getByTestId(`paper-${paper.id}`)).toBeVisible();
+    }
+  });
+
   test('a paper whose bank cannot be had opens nothing, takes the overlay away and says so', async ({ page }) => {
     const paper = papers().find((p) => p.sjId === '3499' && p.cd === 1 && p.count > 0)!;
     await page.route('**/vemofiles/realm/3499.*', (route) => route.fulfill({ status: 404, body: 'gone' }));

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ServerApi } from '../../accounts/ServerApi';
 import { platform } from '../../platform/registry';
@@ -9,8 +9,8 @@ import type { RootStackParamList } from '../../shell/navigation/routes';
 import { restartApp } from '../../shell/restart';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { AppText } from '../../ui/AppText';
-import { Icon } from '../../ui/icon/Icon';
 import { StatusBand } from '../../ui/StatusBand';
+import { TopBar } from '../../ui/TopBar';
 import { useTheme } from '../../ui/theme';
 import { PercentageCircle } from './PercentageCircle';
 import { type UpdateQuestionDeps, UpdateQuestionModel } from './UpdateQuestionModel';
@@ -49,18 +49,7 @@ export function UpdateQuestion({ navigation }: StackScreenProps<RootStackParamLi
   return (
     <View testID="update-question" style={[styles.screen, { backgroundColor: theme.cardBgColor }]}>
       <StatusBand topInset={insets.top} />
-      <View style={[styles.bar, { backgroundColor: theme.themeColor }]}>
-        <Pressable
-          testID="update-back"
-          role="button"
-          aria-label="返回"
-          onPress={() => nextFrame(() => navigation.goBack())}
-          style={styles.back}
-        >
-          <Icon name="chevron-back" size={24} color="#ffffff" />
-          <AppText style={styles.barText}> 题目更新</AppText>
-        </Pressable>
-      </View>
+      <TopBar backTestID="update-back" onBack={() => nextFrame(() => navigation.goBack())} backText=" 题目更新" />
       <View style={styles.body}>
         <AppText role="heading" style={[styles.heading, { color: theme.mainFontColor }]}>
           题库数据更新
@@ -79,9 +68,6 @@ export function UpdateQuestion({ navigation }: StackScreenProps<RootStackParamLi
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  back: { height: 48, flexDirection: 'row', alignItems: 'center', paddingRight: 12 },
-  barText: { color: '#ffffff', fontSize: 17 },
   body: { alignItems: 'center', marginTop: 150 },
   heading: { fontSize: 20, fontWeight: '600', marginBottom: 30 },
 });

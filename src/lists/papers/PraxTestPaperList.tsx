@@ -1,18 +1,18 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useEffect, useState, useSyncExternalStore } from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { AppText } from '../../ui/AppText';
 import { HiddenHeading } from '../../ui/HiddenHeading';
 import { Icon } from '../../ui/icon/Icon';
+import { SearchBar } from '../../ui/SearchBar';
 import { StatusBand } from '../../ui/StatusBand';
 import { passingShade, solidCardColor, type ThemeRecord as Theme, useTheme } from '../../ui/theme';
 import { afterInteractions } from '../search/afterInteractions';
 import { type FilterChoice, PaperListModel, type PaperListNavigator, type PaperRow } from './PaperListModel';
 
-const BAR_HEIGHT = 48;
 const FIRST_REFRESH_MS = 1000;
 const GREEN = '#4CAF50';
 const BLUE = '#2196F3';
@@ -138,45 +138,23 @@ export function PraxTestPaperList({ navigation }: StackScreenProps<RootStackPara
     };
   }, [model, navigation]);
 
-  const search = () => {
-    Keyboard.dismiss();
-    afterInteractions(model.search);
-  };
-
   return (
     <View testID="paper-list" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
       <HiddenHeading text="历年真题" />
       <StatusBand topInset={insets.top} />
-      <View style={[styles.bar, { backgroundColor: theme.themeColor }]}>
-        <Pressable
-          testID="paper-list-back"
-          role="button"
-          aria-label="返回"
-          onPress={() => nextFrame(() => navigation.goBack())}
-          style={styles.barButton}
-        >
-          <Icon name="chevron-back" size={24} color="#ffffff" />
-        </Pressable>
-        <View style={[styles.field, { backgroundColor: theme.cardBgColor }]}>
-          <TextInput
-            testID="paper-search-input"
-            aria-label="搜索试卷"
-            value={state.searchValue}
-            onChangeText={model.setSearchValue}
-            onSubmitEditing={search}
-            placeholder="请输入关键字，包含16年到26年数百套全国各地真题试卷，具有较强参考意义"
-            placeholderTextColor="#9e9e9e"
-            returnKeyType="search"
-            enterKeyHint="search"
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={[styles.input, { color: theme.mainFontColor }]}
-          />
-        </View>
-        <Pressable testID="paper-search" role="button" onPress={search} style={styles.searchButton}>
-          <AppText style={styles.searchText}>搜索</AppText>
-        </Pressable>
-      </View>
+      <SearchBar
+        backTestID="paper-list-back"
+        onBack={() => nextFrame(() => navigation.goBack())}
+        inputTestID="paper-search-input"
+        inputLabel="搜索试卷"
+        value={state.searchValue}
+        onChangeText={model.setSearchValue}
+        placeholder="请输入关键字，包含16年到26年数百套全国各地真题试卷，具有较强参考意义"
+        fontSize={13}
+        submitTestID="paper-search"
+        submitAs="text"
+        onSearch={() => afterInteractions(model.search)}
+      />
       <FilterBar choices={model.subjects} selected={state.filterType} theme={theme} onChoose={model.choose} />
       <FlatList
         testID="paper-rows"
@@ -195,12 +173,6 @@ export function PraxTestPaperList({ navigation }: StackScreenProps<RootStackPara
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barButton: { width: 44, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1, height: 32, borderRadius: 16, paddingHorizontal: 14, justifyContent: 'center' },
-  input: { fontSize: 13, padding: 0, outlineStyle: 'none' } as object,
-  searchButton: { height: BAR_HEIGHT, paddingHorizontal: 12, justifyContent: 'center' },
-  searchText: { color: '#ffffff', fontSize: 15 },
   filterBar: { height: 44, flexDirection: 'row', alignItems: 'center', borderBottomWidth: 1 },
   keypad: { width: 40, alignItems: 'center', justifyContent: 'center' },
   choices: { alignItems: 'center', paddingRight: 10 },

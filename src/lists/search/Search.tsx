@@ -1,21 +1,19 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useState, useSyncExternalStore } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { PraxV2Params } from '../../practice/session/types';
 import type { RootStackParamList } from '../../shell/navigation/routes';
 import { nextFrame } from '../../shell/startup/nextFrame';
 import { AppText } from '../../ui/AppText';
 import { HiddenHeading } from '../../ui/HiddenHeading';
-import { Icon } from '../../ui/icon/Icon';
+import { SearchBar } from '../../ui/SearchBar';
 import { StatusBand } from '../../ui/StatusBand';
 import { mutedTextColor, useTheme } from '../../ui/theme';
 import { afterInteractions } from './afterInteractions';
 import { PullRefreshList } from './PullRefreshList';
 import { type SearchMatch, SearchModel } from './SearchModel';
 import { ROW_HEIGHT, SearchRow } from './SearchRow';
-
-const BAR_HEIGHT = 48;
 
 const rowLayout = (_: ArrayLike<SearchMatch> | null | undefined, index: number) => ({
   length: ROW_HEIGHT,
@@ -31,10 +29,6 @@ export function Search({ navigation }: StackScreenProps<RootStackParamList, 'Sea
   const [model] = useState(() => new SearchModel());
   const state = useSyncExternalStore(model.subscribe, model.getState);
 
-  const search = () => {
-    Keyboard.dismiss();
-    afterInteractions(() => void model.search());
-  };
   const open = useCallback(
     (match: SearchMatch) => {
       const params: PraxV2Params = {
@@ -52,36 +46,19 @@ export function Search({ navigation }: StackScreenProps<RootStackParamList, 'Sea
     <View testID="search" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
       <HiddenHeading text="搜索" />
       <StatusBand topInset={insets.top} />
-      <View style={[styles.bar, { backgroundColor: theme.themeColor }]}>
-        <Pressable
-          testID="search-back"
-          role="button"
-          aria-label="返回"
-          onPress={() => nextFrame(() => navigation.goBack())}
-          style={styles.barButton}
-        >
-          <Icon name="chevron-back" size={24} color="#ffffff" />
-        </Pressable>
-        <View style={[styles.field, { backgroundColor: theme.cardBgColor }]}>
-          <TextInput
-            testID="search-input"
-            autoFocus
-            value={state.searchValue}
-            onChangeText={model.setSearchValue}
-            onSubmitEditing={search}
-            placeholder="请输入关键字"
-            placeholderTextColor="#9e9e9e"
-            returnKeyType="search"
-            enterKeyHint="search"
-            autoCorrect={false}
-            autoCapitalize="none"
-            style={[styles.input, { color: theme.mainFontColor }]}
-          />
-        </View>
-        <Pressable testID="search-go" role="button" aria-label="搜索" onPress={search} style={styles.barButton}>
-          <Icon name="magnifier" size={22} color="#ffffff" />
-        </Pressable>
-      </View>
+      <SearchBar
+        backTestID="search-back"
+        onBack={() => nextFrame(() => navigation.goBack())}
+        inputTestID="search-input"
+        autoFocus
+        value={state.searchValue}
+        onChangeText={model.setSearchValue}
+        placeholder="请输入关键字"
+        fontSize={15}
+        submitTestID="search-go"
+        submitAs="icon"
+        onSearch={() => afterInteractions(() => void model.search())}
+      />
       <PullRefreshList
         testID="search-list"
         data={state.questions}
@@ -108,9 +85,5 @@ export function Search({ navigation }: StackScreenProps<RootStackParamList, 'Sea
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  barButton: { width: 44, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1, height: 32, borderRadius: 16, paddingHorizontal: 14, justifyContent: 'center' },
-  input: { fontSize: 15, padding: 0, outlineStyle: 'none' } as object,
   footer: { height: 44, lineHeight: 44, textAlign: 'center', fontSize: 13 },
 });
