@@ -53,10 +53,10 @@ describe('names and configurations', () => {
     ]);
   });
 
-  it('configures the user records with their three types, version 10 and the rkey bytes', () => {
+  it('configures the user records with their types (the review schedule after the three first), version 10 and the rkey bytes', () => {
     const config = RealmFiles.getUserRealmConfig();
     expect(config.path).toBe(userPath());
-    expect(config.schema?.map((s) => s.name)).toEqual(['answerresult', 'exam', 'keyvalue']);
+    expect(config.schema?.map((s) => s.name)).toEqual(['answerresult', 'exam', 'keyvalue', 'reviewschedule']);
     expect(config.schemaVersion).toBe(10);
     expect(Buffer.from(config.encryptionKey!).toString('utf8')).toBe(RKEY);
     expect(RealmFiles.getUserRealmConfig('/elsewhere.realm').path).toBe('/elsewhere.realm');

@@ -110,5 +110,32 @@ export const KeyValueSchema: ObjectSchema = {
   },
 };
 
+/**
+ * The review schedule of a question answered wrong (FSRS card state), one per question. Files
+ * written before it existed gain the type when they open.
+ */
+export const ReviewScheduleSchema: ObjectSchema = {
+  name: 'reviewschedule',
+  primaryKey: 'id',
+  properties: {
+    id: { type: 'string', indexed: true },
+    subjectid: { type: 'string', indexed: true },
+    knowledgeid: 'string?',
+    due: 'date',
+    stability: 'double',
+    difficulty: 'double',
+    elapseddays: 'int',
+    scheduleddays: 'int',
+    learningsteps: 'int',
+    reps: 'int',
+    lapses: 'int',
+    state: 'int',
+    lastreview: 'date?',
+    updatetime: 'date',
+  },
+  // The due list of a subject: a range of the index, already in due order.
+  indexes: [['subjectid', 'due']],
+};
+
 export const bankSchemas: ObjectSchema[] = [QuestionSchema, AnswerSchema, KnowledgeSchema, TestPaperSchema];
-export const userRecordSchemas: ObjectSchema[] = [AnswerResultSchema, ExamSchema, KeyValueSchema];
+export const userRecordSchemas: ObjectSchema[] = [AnswerResultSchema, ExamSchema, KeyValueSchema, ReviewScheduleSchema];

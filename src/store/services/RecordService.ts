@@ -111,13 +111,16 @@ export abstract class RecordService<T extends DbRecord = DbRecord> {
    * and the transaction still completes, with nothing written.
    */
   protected inWrite(db: ObjectDatabase, change: () => void): void {
-    db.write(() => {
+    const guarded = () => {
       try {
         change();
       } catch (error) {
         report(error);
       }
-    });
+    };
+    // Inside a write already open (see `UserRecordService.inOneWrite`) the change joins its commit.
+    if (db.isInTransaction) guarded();
+    else db.write(guarded);
   }
 }
 
@@ -137,6 +140,20 @@ export class BankRecordService<T extends DbRecord = DbRecord> extends RecordServ
 export class UserRecordService<T extends DbRecord = DbRecord> extends RecordService<T> {
   protected database(): ObjectDatabase {
     return openOrThrow(openDatabases.objRealmUser, 'user-records');
+  }
+
+  /**
+   * Runs `changes` as one write transaction of the user records, so the writes the services make in
+   * it are one commit (an answer and its review schedule, say). Each keeps its own failure scope.
+   */
+  static inOneWrite(changes: () => void): void {
+    try {
+      const db = openOrThrow(openDatabases.objRealmUser, 'user-records');
+      if (db.isInTransaction) changes();
+      else db.write(changes);
+    } catch (error) {
+      report(error);
+    }
   }
 
   /** Deletes a record read from the user records. */
