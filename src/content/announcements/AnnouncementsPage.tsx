@@ -1,6 +1,6 @@
 import { type NavigationProp, useFocusEffect, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
-import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { PullRefreshList } from '../../lists/search/PullRefreshList';
 import { platform } from '../../platform/registry';
@@ -18,6 +18,7 @@ import {
   useTheme,
   whiteTextBackground,
 } from '../../ui/theme';
+import { TitleBand } from '../TitleBand';
 import { AnnouncementsModel } from './AnnouncementsModel';
 import { ScheduleApi } from './ScheduleApi';
 import {
@@ -30,7 +31,6 @@ import {
   placeLine,
 } from './schedule';
 
-const BAND_HEIGHT = 35;
 const CARD_HEIGHT = 150;
 
 const rowLayout = (_: ArrayLike<Announcement> | null | undefined, index: number) => ({
@@ -91,13 +91,7 @@ export function AnnouncementsPage() {
 
   return (
     <View testID="announcements" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
-      <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
-      <View style={[styles.band, { backgroundColor: theme.themeColor }]} />
-      <View style={[styles.titleRow, { backgroundColor: theme.themeColor }]}>
-        <AppText role="heading" style={styles.title}>
-          考试公告
-        </AppText>
-      </View>
+      <TitleBand title="考试公告" />
       <View style={[styles.filters, { backgroundColor: theme.cardBgColor }]}>
         <AppText style={[styles.filterLabel, { color: theme.mainFontColor }]}>{'地区:  '}</AppText>
         <FilterButton
@@ -224,9 +218,6 @@ const AnnouncementCard = memo(function AnnouncementCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  band: { height: BAND_HEIGHT },
-  titleRow: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: '600' },
   filters: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
   filterLabel: { fontSize: 14 },
   secondLabel: { marginLeft: 16 },

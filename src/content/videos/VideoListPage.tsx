@@ -1,6 +1,6 @@
 import { type NavigationProp, useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 import { ServerApi } from '../../accounts/ServerApi';
 import { afterInteractions } from '../../lists/search/afterInteractions';
@@ -9,9 +9,9 @@ import type { RootStackParamList } from '../../shell/navigation/routes';
 import type { RootShape } from '../../shell/store/types';
 import { AppText } from '../../ui/AppText';
 import { type ThemeRecord, useTheme } from '../../ui/theme';
+import { TitleBand } from '../TitleBand';
 import { droppedText, NO_VIDEOS, readVideoList, type Video } from './videos';
 
-const BAND_HEIGHT = 35;
 const ROW_HEIGHT = 80;
 const ROW_GAP = 6;
 
@@ -60,13 +60,7 @@ export function VideoListPage() {
 
   return (
     <View testID="video-list" style={[styles.screen, { backgroundColor: theme.shadowBgColor }]}>
-      <StatusBar translucent backgroundColor="transparent" barStyle="light-content" />
-      <View style={[styles.band, { backgroundColor: theme.themeColor }]} />
-      <View style={[styles.titleRow, { backgroundColor: theme.themeColor }]}>
-        <AppText role="heading" style={styles.title}>
-          视频
-        </AppText>
-      </View>
+      <TitleBand title="视频" />
       <FlatList
         data={items}
         keyExtractor={keyOf}
@@ -114,9 +108,6 @@ const VideoRow = memo(function VideoRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  band: { height: BAND_HEIGHT },
-  titleRow: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  title: { color: '#ffffff', fontSize: 18, fontWeight: '600' },
   list: { paddingBottom: ROW_GAP },
   row: {
     height: ROW_HEIGHT,
