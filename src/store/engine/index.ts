@@ -1,3 +1,11 @@
+export {
+  dayKey,
+  localDayOf,
+  type MeasureSpec,
+  measure,
+  measuresByDay,
+  type SumSpec,
+} from './aggregates';
 export { ObjectDatabase, openDatabase } from './database';
 export {
   DatabaseClosedError,

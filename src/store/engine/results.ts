@@ -63,6 +63,31 @@ function sortKeys(type: TypeInfo, descriptor: SortDescriptor, reverse: boolean):
   });
 }
 
+/** The SQL aggregate of one count over a group's rows (see `CountSpec`), its values bound. */
+export function countExpression(type: TypeInfo, spec: CountSpec): GroupCounter {
+  let test: { sql: string; params: SqlValue[] } | null = null;
+  if (spec.where !== undefined) {
+    const { where, descriptors } = parseCondition(spec.where);
+    if (descriptors.length > 0) throw new QueryError('a count condition takes no DISTINCT or SORT clause');
+    test = compileCondition(where, type, spec.args ?? []);
+  }
+  if (spec.distinct === undefined) {
+    return test
+      ? { sql: `count(CASE WHEN ${test.sql} THEN 1 END)`, params: test.params }
+      : { sql: 'count(*)', params: [] };
+  }
+  const field = checkField(type, spec.distinct);
+  const col = quoteId(field.name);
+  const value = test ? `CASE WHEN ${test.sql} THEN ${col} END` : col;
+  // count(DISTINCT) skips nulls, while DISTINCT(field) keeps one record without a value.
+  if (!field.optional) return { sql: `count(DISTINCT ${value})`, params: test?.params ?? [] };
+  const missing = test ? `coalesce(max(CASE WHEN ${test.sql} THEN ${col} IS NULL END), 0)` : `max(${col} IS NULL)`;
+  return {
+    sql: `(count(DISTINCT ${value}) + ${missing})`,
+    params: test ? [...test.params, ...test.params] : [],
+  };
+}
+
 /**
  * A live, read-only result set. Counting and positional access run against the database as it
  * is now: a write made after the set was obtained shows up in it.
@@ -240,7 +265,7 @@ export class Results<T extends DbRecord = DbRecord> implements Iterable<T> {
     if (group.type === 'date') throw new QueryError(`countBy() groups by a string or int field; '${field}' is a date`);
     const names = Object.keys(specs) as K[];
     if (names.length === 0) throw new QueryError('countsBy() needs at least one count');
-    const counters = names.map((name) => this.counter(specs[name]));
+    const counters = names.map((name) => countExpression(type, specs[name]));
     const q = groupCountSql(this.plan, field, counters);
     const { column } = this.host;
     const out = new Map<GroupKey, Record<K, number>>();
@@ -252,31 +277,6 @@ export class Results<T extends DbRecord = DbRecord> implements Iterable<T> {
       out.set(fromStored(group, column(stmt, 0)) as GroupKey, counts);
     });
     return out;
-  }
-
-  private counter(spec: CountSpec): GroupCounter {
-    const { type } = this.plan;
-    let test: { sql: string; params: SqlValue[] } | null = null;
-    if (spec.where !== undefined) {
-      const { where, descriptors } = parseCondition(spec.where);
-      if (descriptors.length > 0) throw new QueryError('a count condition takes no DISTINCT or SORT clause');
-      test = compileCondition(where, type, spec.args ?? []);
-    }
-    if (spec.distinct === undefined) {
-      return test
-        ? { sql: `count(CASE WHEN ${test.sql} THEN 1 END)`, params: test.params }
-        : { sql: 'count(*)', params: [] };
-    }
-    const field = checkField(type, spec.distinct);
-    const col = quoteId(field.name);
-    const value = test ? `CASE WHEN ${test.sql} THEN ${col} END` : col;
-    // count(DISTINCT) skips nulls, while DISTINCT(field) keeps one record without a value.
-    if (!field.optional) return { sql: `count(DISTINCT ${value})`, params: test?.params ?? [] };
-    const missing = test ? `coalesce(max(CASE WHEN ${test.sql} THEN ${col} IS NULL END), 0)` : `max(${col} IS NULL)`;
-    return {
-      sql: `(count(DISTINCT ${value}) + ${missing})`,
-      params: test ? [...test.params, ...test.params] : [],
-    };
   }
 
   max(field: string): FieldValue {
