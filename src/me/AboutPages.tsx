@@ -64,6 +64,7 @@ export function Setting({ navigation }: StackScreenProps<RootStackParamList, 'Se
       <LogoBand />
       <View style={[styles.card, styles.settingCard, { backgroundColor: theme.cardBgColor }]}>
         <Row testID="setting-about" label="关于Quillo" onPress={() => navigation.navigate('About')} />
+        <Row testID="setting-local-backups" label="本地备份" onPress={() => navigation.navigate('LocalBackups')} />
       </View>
     </View>
   );

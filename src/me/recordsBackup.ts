@@ -139,7 +139,6 @@ export class RecordsBackup {
     const fresh = docs(fs, NEW_USER_REALM);
     const aside = docs(fs, BACKUP_USER_REALM);
     const flag = docs(fs, VALIDATING_FLAG);
-    const current = deps.userRealmPath();
     deps.showLoading();
     const held: StoreUser = { ...deps.user() };
     const mobile = String(held.mobile ?? '');
@@ -168,9 +167,6 @@ export class RecordsBackup {
         deps.toast(BACKUP_TEXTS.notFound);
         return;
       }
-      await fs.writeFile(flag, JSON.stringify({ createdAt: deps.now(), mobile, path: fresh }), 'utf8');
-      await deps.validateUserRealm(fresh);
-      await removeIfPresent(fs, flag);
     } catch {
       await discard();
       deps.hideLoading();
@@ -178,44 +174,85 @@ export class RecordsBackup {
       return;
     }
 
-    try {
-      await deps.closeUserRealm();
-      if (await fs.exists(current)) await fs.moveFile(current, aside);
-      await deps.removeRealmArtifacts(current);
-      await fs.moveFile(fresh, current);
-      await deps.removeRealmArtifacts(fresh);
-      await deps.reopenUserRealm();
+    const swapped = await swapInNewUserRecords(deps, mobile, () => {
       const now = deps.user();
       if (held.token && now.token === held.token && now.mobile === held.mobile) deps.saveUser(held);
-      await deps.removeRealmArtifacts(aside);
-    } catch {
-      await this.putBack(current, aside);
-      await discard();
-      deps.hideLoading();
+    });
+    deps.hideLoading();
+    if (!swapped) {
       deps.toast(BACKUP_TEXTS.damaged);
       return;
     }
-    deps.hideLoading();
     deps.toast(BACKUP_TEXTS.downloaded);
     deps.later(() => deps.restart(), 1000);
   }
+}
 
-  /** After a failed swap: the previous records back in place and open again. */
-  private async putBack(current: string, aside: string): Promise<void> {
-    const { deps } = this;
-    try {
-      await deps.closeUserRealm().catch(() => {});
-      if (await deps.fs.exists(aside)) {
-        await deps.removeRealmArtifacts(current);
-        await deps.fs.moveFile(aside, current);
-      }
-    } catch {
-      // reopening below still tries whatever stands there
+/** What putting a records file in place of the user records needs. */
+export type SwapDeps = Pick<
+  BackupDeps,
+  'fs' | 'removeRealmArtifacts' | 'validateUserRealm' | 'closeUserRealm' | 'reopenUserRealm' | 'userRealmPath' | 'now'
+>;
+
+/**
+ * Puts "dataUserNew.realm" in place of the user records, the one road for a download and for a
+ * local backup: the validation flag is written, the file must open as user records under the app's
+ * key, then the records close, the current file moves to "dataUserBackup.realm", the new one takes
+ * its place and the records reopen (`afterReopen` runs then), and the old file goes. Answers false,
+ * with the new file discarded and the previous records back in place and open, when the file does
+ * not validate or the swap fails.
+ */
+export async function swapInNewUserRecords(deps: SwapDeps, mobile: string, afterReopen?: () => void): Promise<boolean> {
+  const { fs } = deps;
+  const fresh = docs(fs, NEW_USER_REALM);
+  const aside = docs(fs, BACKUP_USER_REALM);
+  const flag = docs(fs, VALIDATING_FLAG);
+  const current = deps.userRealmPath();
+  const discard = async () => {
+    await removeIfPresent(fs, flag);
+    await deps.removeRealmArtifacts(fresh).catch(() => {});
+  };
+  try {
+    await deps.removeRealmArtifacts(aside);
+    await fs.writeFile(flag, JSON.stringify({ createdAt: deps.now(), mobile, path: fresh }), 'utf8');
+    await deps.validateUserRealm(fresh);
+    await removeIfPresent(fs, flag);
+  } catch {
+    await discard();
+    return false;
+  }
+
+  try {
+    await deps.closeUserRealm();
+    if (await fs.exists(current)) await fs.moveFile(current, aside);
+    await deps.removeRealmArtifacts(current);
+    await fs.moveFile(fresh, current);
+    await deps.removeRealmArtifacts(fresh);
+    await deps.reopenUserRealm();
+    afterReopen?.();
+    await deps.removeRealmArtifacts(aside);
+  } catch {
+    await putBack(deps, current, aside);
+    await discard();
+    return false;
+  }
+  return true;
+}
+
+/** After a failed swap: the previous records back in place and open again. */
+async function putBack(deps: SwapDeps, current: string, aside: string): Promise<void> {
+  try {
+    await deps.closeUserRealm().catch(() => {});
+    if (await deps.fs.exists(aside)) {
+      await deps.removeRealmArtifacts(current);
+      await deps.fs.moveFile(aside, current);
     }
-    try {
-      await deps.reopenUserRealm();
-    } catch {
-      // the next start opens the records again
-    }
+  } catch {
+    // reopening below still tries whatever stands there
+  }
+  try {
+    await deps.reopenUserRealm();
+  } catch {
+    // the next start opens the records again
   }
 }

@@ -2,6 +2,7 @@
 import { registerRoute, registerTab } from '../shell/navigation/registry';
 import { About, Setting } from './AboutPages';
 import { FeedBack } from './FeedBack';
+import './localBackups/routes';
 import { MePage } from './MePage';
 
 registerTab('我', MePage);

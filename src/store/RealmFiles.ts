@@ -16,6 +16,7 @@ import {
   prefetchFile,
   removeDatabaseJournal,
 } from './engine';
+import { writeCopyInSteps } from './engine/steppedCopy';
 import { openDatabases } from './openDatabases';
 import { bankSchemas, userRecordSchemas } from './schemas';
 import { prepareQuestionOrder } from './services/questionOrder';
@@ -502,6 +503,17 @@ export const RealmFiles = {
     const db = openDatabases.objRealmUser;
     if (!db || db.isClosed) throw new Error('用户练题数据库未初始化');
     await db.writeCopyTo({ path, encryptionKey: RealmFiles.getUserRealmEncryptionKey() });
+  },
+
+  /**
+   * The same copy as `createUserRealmSnapshot`, made in short steps with `pause()` awaited between
+   * them, so that it never holds up a tap. It fails with `CopyInterruptedError` (nothing left at the
+   * path) when the records change or close meanwhile.
+   */
+  async snapshotUserRealmInSteps(path: string, pause: () => Promise<void>): Promise<void> {
+    const db = openDatabases.objRealmUser;
+    if (!db || db.isClosed) throw new Error('用户练题数据库未初始化');
+    await writeCopyInSteps(db, { path, fs: fs(), encryptionKey: RealmFiles.getUserRealmEncryptionKey(), pause });
   },
 
   /** Opens a user-records file with the user configuration and closes it; failures go to the caller. */

@@ -23,6 +23,7 @@ export const ROUTE_TABLE = [
   ['VideoWebview', 'themed'],
   ['Setting', 'themed'],
   ['About', 'themed'],
+  ['LocalBackups', 'themed', '本地备份'],
   ['PraxNav', 'themed'],
   ['FeedBack', 'none'],
   ['Login', 'themed', '登录'],

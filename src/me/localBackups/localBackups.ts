@@ -1,0 +1,167 @@
+import { createLogger } from '../../shared/log';
+import { NEW_USER_REALM, type SwapDeps, swapInNewUserRecords } from '../recordsBackup';
+import { backupsToThin, dayOf } from './thinning';
+
+const log = createLogger('LocalBackups');
+
+/** The folder of the documents directory holding the local backups of the user records. */
+export const LOCAL_BACKUP_FOLDER = 'backups/local';
+
+/** How many of the backups made before a restore are kept (each can undo one restore). */
+export const KEEP_BEFORE_RESTORE = 3;
+
+export const LOCAL_BACKUP_TEXTS = {
+  title: '本地备份',
+  empty: '还没有本地备份。应用空闲时每天自动备份一次练题记录。',
+  backupNow: '立即备份',
+  backedUp: '已备份当前练题记录',
+  backupFailed: '备份失败，请稍后再试',
+  confirm: (when: string) => `恢复到 ${when} 的备份吗？当前的练题记录会先备份一份，可以再恢复回来。`,
+  restore: '恢复',
+  restored: '已恢复本地备份，正在重启重新加载本地练题数据！',
+  damaged: '这个备份文件已损坏或不属于本机，已为你保留当前练题记录',
+  beforeRestoreFailed: '无法先备份当前练题记录，没有恢复',
+  beforeRestore: '恢复前的备份',
+  daily: '自动备份',
+} as const;
+
+/** "daily": made when the app was idle (or by hand); "restore": the records as they were before a restore. */
+export type BackupKind = 'daily' | 'restore';
+
+export interface LocalBackup {
+  name: string;
+  path: string;
+  at: Date;
+  kind: BackupKind;
+  size: number;
+}
+
+const NAME = /^records-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})(-restore)?\.realm$/;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "records-YYYYMMDD-HHmmss.realm" in local time; "-restore" before the extension for a pre-restore backup. */
+export function backupName(at: Date, kind: BackupKind): string {
+  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
+  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+  return `records-${date}-${time}${kind === 'restore' ? '-restore' : ''}.realm`;
+}
+
+/** The time and kind a backup's name tells; null for any other file (a copy still being written, say). */
+export function parseBackupName(name: string): { at: Date; kind: BackupKind } | null {
+  const m = NAME.exec(name);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map(Number) as [number, number, number, number, number, number];
+  const at = new Date(y, mo - 1, d, h, mi, s);
+  // 20261332 is no date; Date would roll it over silently.
+  if (at.getMonth() !== mo - 1 || at.getDate() !== d || at.getHours() !== h) return null;
+  return { at, kind: m[7] ? 'restore' : 'daily' };
+}
+
+/** "2026-12-25 16:05:09" */
+export function backupTimeText(at: Date): string {
+  return `${dayOf(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+export interface LocalBackupDeps extends SwapDeps {
+  /** Writes a copy of the open user records, encrypted like them, at the path. */
+  snapshotRecords(path: string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  whileRecordsBusy<T>(work: () => Promise<T>): Promise<T>;
+}
+
+export type RestoreOutcome = 'restored' | 'damaged' | 'notBackedUp';
+
+/** The local backups of the user records: the list, making one, thinning them, restoring one. */
+export class LocalBackups {
+  constructor(private readonly deps: LocalBackupDeps) {}
+
+  get folder(): string {
+    return `${this.deps.fs.DocumentDirectoryPath.replace(/\/+$/, '')}/${LOCAL_BACKUP_FOLDER}`;
+  }
+
+  /** Every backup, newest first; an unreadable folder is an empty list. */
+  async list(): Promise<LocalBackup[]> {
+    const { fs } = this.deps;
+    if (!(await fs.exists(this.folder))) return [];
+    const items = await fs.readDir(this.folder);
+    const backups: LocalBackup[] = [];
+    for (const item of items) {
+      const parsed = item.isFile() ? parseBackupName(item.name) : null;
+      if (parsed) backups.push({ name: item.name, path: item.path, size: Number(item.size), ...parsed });
+    }
+    return backups.sort((a, b) => b.at.getTime() - a.at.getTime() || b.name.localeCompare(a.name));
+  }
+
+  /** When the latest automatic backup was made, or null when there is none. */
+  async lastDaily(): Promise<Date | null> {
+    return (await this.list()).find((b) => b.kind === 'daily')?.at ?? null;
+  }
+
+  /**
+   * Copies the records into the folder under a new name, then thins the list. The copy is written
+   * beside its name and moved onto it, so a copy cut off never shows in the list. Runs as records
+   * work: handing the records to another window waits for it.
+   */
+  async snapshot(kind: BackupKind): Promise<LocalBackup> {
+    const { deps } = this;
+    return deps.whileRecordsBusy(async () => {
+      await deps.fs.mkdir(this.folder);
+      let at = new Date(deps.now());
+      // Two in one second (a manual one, then a restore) get the next second, not the same file.
+      while (await deps.fs.exists(`${this.folder}/${backupName(at, kind)}`)) at = new Date(at.getTime() + 1000);
+      const name = backupName(at, kind);
+      const path = `${this.folder}/${name}`;
+      await deps.snapshotRecords(path);
+      const size = Number((await deps.fs.stat(path)).size);
+      return { name, path, at, kind, size };
+    });
+  }
+
+  /** Deletes the daily backups the rule lets go, and pre-restore ones beyond the last few. */
+  async thin(): Promise<string[]> {
+    const all = await this.list();
+    const daily = all.filter((b) => b.kind === 'daily');
+    const restore = all.filter((b) => b.kind === 'restore');
+    const doomed = [...backupsToThin(daily), ...restore.slice(KEEP_BEFORE_RESTORE)];
+    for (const backup of doomed) {
+      await this.deps.fs
+        .unlink(backup.path)
+        .catch((error: unknown) => log.warn(`could not delete ${backup.name}`, error));
+    }
+    return doomed.map((b) => b.name);
+  }
+
+  /**
+   * Puts a backup in place of the records: first the current records become a backup of their own
+   * (so this can be undone), then the backup goes through the same checks and swap as a downloaded
+   * one. A backup that does not open as records under this app's key leaves the records as they are.
+   */
+  async restore(backup: LocalBackup): Promise<RestoreOutcome> {
+    const { deps } = this;
+    try {
+      await this.snapshot('restore');
+    } catch (error) {
+      log.warn('the records could not be backed up before a restore', error);
+      return 'notBackedUp';
+    }
+    await this.thin().catch(() => []);
+    return deps.whileRecordsBusy(async () => {
+      const fresh = `${deps.fs.DocumentDirectoryPath.replace(/\/+$/, '')}/${NEW_USER_REALM}`;
+      try {
+        await deps.removeRealmArtifacts(fresh);
+        await deps.copyFile(backup.path, fresh);
+      } catch (error) {
+        log.warn(`${backup.name} could not be copied`, error);
+        await deps.removeRealmArtifacts(fresh).catch(() => {});
+        return 'damaged';
+      }
+      return (await swapInNewUserRecords(deps, '')) ? 'restored' : 'damaged';
+    });
+  }
+}
