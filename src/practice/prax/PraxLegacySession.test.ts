@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../../shell/AppGlobals';
-import { AnswerResultService, KeyValueKeys, KeyValueService } from '../../store/services';
+import { AnswerResultService, KeyValueKeys, KeyValueService, ReviewService } from '../../store/services';
 import { getTheme } from '../../ui/theme';
 import { ids, type Practice, practice, qid, SUBJECT } from '../session/sessionFixture';
 import type { PraxV2Params } from '../session/types';
@@ -62,6 +62,7 @@ class Host implements LegacyHost {
 
 const results = new AnswerResultService();
 const keyValues = new KeyValueService();
+const reviews = new ReviewService();
 const recordsOf = (id: string) => results.getAllByFiltered('questionid == $0', id)?.toArray() ?? [];
 
 function open(params: PraxV2Params, host = new Host()) {
@@ -206,11 +207,34 @@ describe('recording', () => {
     expect(session.getState().questionsData[0]!.answers![0]!.currentColor).toBe('#2e9d5b');
   });
 
+  it.each(['setResult', 'setResultSingle'] as const)(
+    '%s moves the review schedule in the same commit as its answer record',
+    async (action) => {
+      p = await practice({ count: 2 });
+      const { session } = open(SEQUENTIAL);
+      const writes = vi.spyOn(AppGlobals.objRealmUser!, 'write');
+      const answer = (rst: number) => {
+        const data = { answerKey: rst ? 'A' : 'B', rst, answers: [{ currentColor: '' }, { currentColor: '' }] };
+        if (action === 'setResult') session.setResult(data);
+        else session.setResultSingle(data.answerKey, data);
+      };
+      answer(0);
+      // Two commits: the answer with its schedule, then the session record.
+      expect(writes).toHaveBeenCalledTimes(2);
+      expect(reviews.getById(qid(0))).toMatchObject({ subjectid: SUBJECT.id, knowledgeid: 'k1', reps: 1, lapses: 0 });
+      p.clock.ms += 5 * 60_000;
+      answer(1);
+      expect(reviews.getById(qid(0))).toMatchObject({ reps: 2, lastreview: new Date(p.clock.ms) });
+      expect(recordsOf(qid(0)).map((r) => r.result)).toEqual([0, 1]);
+    },
+  );
+
   it('a short answer joins the texts, says when one is empty, and keeps no result', async () => {
     p = await practice({ count: 2, extra: () => ({ type: 25 }) });
     const { session } = open(SEQUENTIAL);
     session.setResultEssay({ answers: [{ resultContent: '要点' }, { resultContent: '' }] });
     expect(recordsOf(qid(0)).map((r) => [r.content, r.result])).toEqual([['要点没有输入答案', 2]]);
+    expect(reviews.getById(qid(0))).toBeUndefined();
     expect(session.getState().questionsData[0]).toMatchObject({ doState: 1 });
     expect(session.getState().questionsData[0]!.rst).toBeUndefined();
   });

@@ -13,7 +13,7 @@ import {
   type WritableRecord,
 } from '../../store/services';
 import type { ThemeRecord } from '../../ui/theme';
-import { answerRecord, answerResults } from '../session/recording';
+import { answerRecord, answerResults, recordChoiceAnswer } from '../session/recording';
 import type { PraxV2Params } from '../session/types';
 import {
   type ItemOption,
@@ -395,7 +395,7 @@ export class PraxLegacySession {
     const { item } = this.shown();
     if (!item.startDate || !item.answers) return;
     const rst: 0 | 1 = data.rst ? 1 : 0;
-    answerResults.insert(this.record(String(data.answerKey ?? ''), rst, false));
+    recordChoiceAnswer(this.record(String(data.answerKey ?? ''), rst, false), rst, this.now());
     if (this.state.propRemoveOnRight && rst === 1) this.removeAll(item.id);
     this.answered(data.answers, rst);
   }
@@ -405,7 +405,7 @@ export class PraxLegacySession {
     const { item } = this.shown();
     const rst: 0 | 1 = data.rst ? 1 : 0;
     if (this.state.propRemoveOnRight && rst === 1) this.removeAll(item.id);
-    answerResults.insert(this.record(String(content ?? ''), rst, true));
+    recordChoiceAnswer(this.record(String(content ?? ''), rst, true), rst, this.now());
     this.answered(data.answers, rst);
   }
 

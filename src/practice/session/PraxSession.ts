@@ -14,6 +14,7 @@ import {
   answerResults,
   mergeOptionStates,
   optionList,
+  recordChoiceAnswer,
   reportedQuestion,
   shortAnswerContent,
 } from './recording';
@@ -184,7 +185,7 @@ export class PraxSession implements PageMessageTarget {
 
   private sessionQuestions(): readonly string[] {
     if (this.questionIds) return this.questionIds;
-    const list = selectQuestionIds(this.state.routeParams, this.currentSubjectId());
+    const list = selectQuestionIds(this.state.routeParams, this.currentSubjectId(), this.now());
     this.questionIds = list;
     this.followBook(list);
     return list;
@@ -298,7 +299,8 @@ export class PraxSession implements PageMessageTarget {
     const entry = this.requireEntry(questionId);
     const question = reportedQuestion(questionId);
     const rst: 0 | 1 = result ? 1 : 0;
-    answerResults.insert(answerRecord(question, entry, String(content ?? ''), rst, this.now()));
+    const now = this.now();
+    recordChoiceAnswer(answerRecord(question, entry, String(content ?? ''), rst, now), rst, now);
     this.removeOnRight(questionId, rst);
     mark('prax-answer-recorded');
     this.updateQuestionScore({

@@ -4,8 +4,10 @@ import {
   KnowledgeService,
   type QuestionRecord,
   QuestionService,
+  ReviewService,
   SubjectService,
   TestPaperService,
+  UserRecordService,
   type WritableRecord,
 } from '../../store/services';
 import { praxLog } from './praxLog';
@@ -18,6 +20,19 @@ const questions = new QuestionService();
 const knowledges = new KnowledgeService();
 const papers = new TestPaperService();
 export const answerResults = new AnswerResultService();
+const reviews = new ReviewService();
+
+/**
+ * Writes the answer record of a choice question and moves its review schedule, in one commit: the
+ * record and the schedule change are made durable together, in the time of one answer's write.
+ */
+export function recordChoiceAnswer(record: WritableRecord, result: 0 | 1, at: Date): void {
+  UserRecordService.inOneWrite(() => {
+    answerResults.insert(record);
+    const question = { id: String(record.questionid), subjectid: String(record.subjectid ?? '') };
+    reviews.review({ ...question, knowledgeid: (record.knowledgeid as string | null) ?? null }, result === 1, at);
+  });
+}
 
 /** The question of a report; a report for a question the bank lacks fails before anything is written. */
 export function reportedQuestion(questionId: string): QuestionRecord {

@@ -6,6 +6,7 @@ import {
   KeyValueService,
   type QuestionRecord,
   QuestionService,
+  ReviewService,
 } from '../../store/services';
 import type { PraxV2Params } from './types';
 
@@ -28,6 +29,7 @@ const NOTHING: Selection = Object.freeze({
 const questions = new QuestionService();
 const answerResults = new AnswerResultService();
 const keyValues = new KeyValueService();
+const reviews = new ReviewService();
 
 /** The field an `objectType` groups by: 0 chapters, 1 papers; anything else groups nothing. */
 function groupField(objectType: unknown): 'knowledgeid' | 'testpaperid' | undefined {
@@ -53,12 +55,28 @@ function byIds(ids: readonly string[]): Selection {
   return must(questions.getAllByFiltered('id IN $0', [...ids]), 'id IN $0').sorted('order');
 }
 
+/** The given questions in the given order, read from the bank a slice at a time. */
+function inGivenOrder(ids: readonly string[]): Selection {
+  if (ids.length === 0) return NOTHING;
+  const slice = (start?: number, end?: number): QuestionRecord[] => {
+    const part = ids.slice(start, end);
+    const found = questionsById(part);
+    return part.map((id) => found.get(id)).filter((q): q is QuestionRecord => q !== undefined);
+  };
+  return {
+    length: ids.length,
+    slice,
+    at: (index) => (index >= 0 && index < ids.length ? slice(index, index + 1)[0] : undefined),
+    values: (field) => (field === 'id' ? [...ids] : slice().map((q) => q[field])),
+  };
+}
+
 /**
  * The questions a session's parameters select from the open bank, ordered by `order` (the search
- * mode by `knowledgeid`). Outside values go in as arguments, never into the condition text; the
+ * mode by `knowledgeid`, the review of the day by due time). Outside values go in as arguments, never into the condition text; the
  * caller's `filter` is a condition by contract. Throws when the bank cannot answer.
  */
-export function selectQuestions(params: PraxV2Params, subjectId: string): Selection {
+export function selectQuestions(params: PraxV2Params, subjectId: string, now = new Date()): Selection {
   const { action, filter, objectId, objectType } = params;
   const field = groupField(objectType);
   switch (action) {
@@ -81,6 +99,8 @@ export function selectQuestions(params: PraxV2Params, subjectId: string): Select
     case 'allerror':
     case 'error':
       return byIds(wrongQuestionIds(params, subjectId) ?? []);
+    case 'review':
+      return inGivenOrder(reviewQuestionIds(params, subjectId, now) ?? []);
     case 'allfavorite':
     case 'favorite': {
       if (action === 'favorite' && !field) return NOTHING;
@@ -99,7 +119,9 @@ export function selectQuestions(params: PraxV2Params, subjectId: string): Select
  * The ids of the questions `selectQuestions` selects, in its order. A session starts from these
  * alone and reads whole records only for the windows it sends.
  */
-export function selectQuestionIds(params: PraxV2Params, subjectId: string): string[] {
+export function selectQuestionIds(params: PraxV2Params, subjectId: string, now = new Date()): string[] {
+  const due = reviewQuestionIds(params, subjectId, now);
+  if (due) return due;
   const wrong = wrongQuestionIds(params, subjectId);
   // The book's ids put in bank order without reading their records, once the bank's order is read.
   const bank = openDatabases.objRealm;
@@ -128,6 +150,18 @@ function wrongQuestionIds(params: PraxV2Params, subjectId: string): string[] | u
     args.push(group);
   }
   return must(answerResults.getQuestionIds(condition, ...args), condition);
+}
+
+/**
+ * The questions due for review today as of `now` that the bank still has, most overdue first;
+ * undefined for other practices.
+ */
+function reviewQuestionIds(params: PraxV2Params, subjectId: string, now: Date): string[] | undefined {
+  if (params.action !== 'review') return undefined;
+  const due = reviews.dueIds(subjectId, now);
+  if (due.length === 0) return [];
+  const inBank = new Set(must(questions.getAllByFiltered('id IN $0', due), 'id IN $0').values('id'));
+  return due.filter((id) => inBank.has(id));
 }
 
 /** The bank's records of the given questions by id; a question the bank no longer has is missing. */
