@@ -1,3 +1,4 @@
+import { useFocusEffect } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StatusBar, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,6 +37,9 @@ export function PracticeHome({ navigation }: PracticeHomeProps) {
     nextFrame(() => void model.firstLoad());
   }, [model]);
 
+  // Questions become due as time passes: the count is taken again whenever the tab is shown.
+  useFocusEffect(model.refreshReview);
+
   const news = ImageManager.getInstance().getCommonImages().news;
   const canSearch = model.canOpen('Search');
   const canChooseSubject = model.canOpen('SelectSubject');
@@ -73,6 +77,9 @@ export function PracticeHome({ navigation }: PracticeHomeProps) {
       </View>
       <ScrollView style={styles.scroll} bounces={false} overScrollMode="never" alwaysBounceVertical={false}>
         <CounterBand theme={theme} doTimes={state.doTimes} questionCount={state.questionCount} />
+        {model.showsReview() ? (
+          <ReviewBand theme={theme} due={state.reviewDue} onPress={() => model.openReview()} />
+        ) : null}
         <EntryGrid theme={theme} entries={model.entries()} onOpen={(entry) => model.openEntry(entry)} />
         <View testID="home-politics" style={[styles.newsBar, { backgroundColor: theme.cardBgColor }]}>
           <Image source={news} style={styles.newsIcon} />
@@ -105,6 +112,26 @@ export function PracticeHome({ navigation }: PracticeHomeProps) {
         </View>
       </ScrollView>
     </View>
+  );
+}
+
+/** The way into the review of the day, shown while questions are due. */
+function ReviewBand({ theme, due, onPress }: { theme: ThemeRecord; due: number; onPress: () => void }) {
+  return (
+    <Pressable
+      testID="home-review"
+      role="button"
+      aria-label={`今日复习 ${due} 题`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.review, { backgroundColor: theme.cardBgColor, opacity: pressed ? 0.7 : 1 }]}
+    >
+      <Icon name="clock" size={20} color={theme.themeFontColor} />
+      <AppText style={[styles.reviewCaption, { color: theme.mainFontColor }]}>今日复习</AppText>
+      <AppText testID="home-review-count" style={[styles.reviewCount, { color: theme.mainFontColor }]}>
+        {`${due} 题`}
+      </AppText>
+      <AppText style={[styles.reviewGo, { color: theme.themeFontColor }]}>去复习 ›</AppText>
+    </Pressable>
   );
 }
 
@@ -154,6 +181,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     height: 40,
   },
+  review: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 12,
+    marginTop: -12,
+    marginBottom: 2,
+    paddingHorizontal: 14,
+    minHeight: 44,
+    borderRadius: 10,
+  },
+  reviewCaption: { fontSize: 15, fontWeight: '700', marginLeft: 8 },
+  reviewCount: { fontSize: 15, marginLeft: 8 },
+  reviewGo: { fontSize: 14, marginLeft: 'auto' },
   newsIcon: { width: 18, height: 18, marginRight: 6 },
   newsCaption: { fontSize: 14, fontWeight: '700', marginRight: 10 },
   ticker: { flex: 1, height: 20, flexDirection: 'row', overflow: 'hidden' },

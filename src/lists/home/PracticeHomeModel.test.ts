@@ -4,6 +4,7 @@ import { AppGlobals, type NavigationHandle } from '../../shell/AppGlobals';
 import { createAppStore, loadUser } from '../../shell/store';
 import { setAppStore } from '../../shell/store/current';
 import { type StoreSandbox, storeSandbox } from '../../shell/testSupport';
+import { ReviewService } from '../../store/services';
 import { setThemeSource } from '../../ui/theme';
 import type { ChapterNode } from '../chapters/chapterTree';
 import { FIXTURE_ANSWERS, openFixture, recordAnswers, SUBJECT } from '../chapters/testFixture';
@@ -131,6 +132,66 @@ describe('PracticeHomeModel', () => {
     expect(nav.opened).toEqual([]);
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(nav.opened).toEqual([{ route: 'SelectSubject' }]);
+  });
+});
+
+describe('the review band', () => {
+  const MIN = 60_000;
+  const T0 = new Date(2026, 2, 10, 9, 0);
+  let clock: number;
+  const reviews = new ReviewService();
+  const reviewModel = (signedIn: boolean) =>
+    new PracticeHomeModel(nav, {
+      getPolitics: async () => ({}),
+      canOpen: (r) => routes.has(r),
+      signedIn: () => signedIn,
+      now: () => new Date(clock),
+    });
+  const missed = (id: string, at: Date) => reviews.review({ id, subjectid: SUBJECT }, false, at);
+
+  it('shows the questions due once their first step has passed, and counts again after a practice and on focus', async () => {
+    routes.add('PraxV2');
+    clock = T0.getTime();
+    missed('pol.c#1', T0);
+    missed('pol.c#2', T0);
+    missed('other#1', new Date(T0.getTime() - 60 * MIN));
+    reviews.review({ id: 'elsewhere#1', subjectid: '3589' }, false, new Date(T0.getTime() - 60 * MIN));
+    const model = reviewModel(true);
+    await model.firstLoad();
+    expect(model.getState().reviewDue).toBe(1);
+
+    clock += 2 * MIN;
+    model.refreshReview();
+    expect(model.getState().reviewDue).toBe(3);
+    expect(model.showsReview()).toBe(true);
+    routes.delete('PraxV2');
+    expect(model.showsReview()).toBe(false);
+
+    // A right answer in the review puts the question's next step later; leaving the practice recounts.
+    reviews.review({ id: 'pol.c#1', subjectid: SUBJECT }, true, new Date(clock));
+    model.afterPractice();
+    expect(model.getState().reviewDue).toBe(2);
+  });
+
+  it.each([
+    ['nobody signed in opens "Login"', false, { route: 'Login', params: { title: '登录' } }],
+    [
+      'signed in opens the review practice',
+      true,
+      { route: 'PraxV2', params: { action: 'review', doName: '今日复习', title: '今日复习' } },
+    ],
+  ])('%s', (_name, signedIn, opened) => {
+    reviewModel(signedIn).openReview();
+    expect(nav.opened).toEqual([opened]);
+  });
+
+  it('is hidden with nothing due', async () => {
+    routes.add('PraxV2');
+    clock = T0.getTime();
+    const model = reviewModel(true);
+    await model.firstLoad();
+    expect(model.getState().reviewDue).toBe(0);
+    expect(model.showsReview()).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import { nextFrame } from '../../shell/startup/nextFrame';
 import { StoreAccessors } from '../../shell/store/accessors';
 import { type ChapterPage, goToKnowledge, refershLastClickKnowledge } from '../chapters/chapterNavigation';
 import { type ChapterNode, getKnowledges, recountTree } from '../chapters/chapterTree';
-import { countSubject } from './counters';
+import { countReviewDue, countSubject } from './counters';
 import { HOME_ENTRIES, type HomeEntry } from './entries';
 import { PoliticsApi, type PoliticsItem, parsePolitics } from './PoliticsApi';
 import { isRouteRegistered } from './routeAvailable';
@@ -13,19 +13,28 @@ export interface PracticeHomeState {
   knowledges: ChapterNode[] | null;
   doTimes: number;
   questionCount: number;
+  /** Questions due for review today; the band leading into their practice shows only above 0. */
+  reviewDue: number;
   politics: PoliticsItem[];
 }
+
+export const REVIEW_TITLE = '今日复习';
 
 export interface PracticeHomeDeps {
   getPolitics: () => Promise<unknown>;
   canOpen: (route: string) => boolean;
   userId: () => string;
+  /** A user with a nickname is signed in. */
+  signedIn: () => boolean;
+  now: () => Date;
 }
 
 const defaultDeps: PracticeHomeDeps = {
   getPolitics: () => PoliticsApi.getPolitics(),
   canOpen: isRouteRegistered,
   userId: StoreAccessors.imei,
+  signedIn: () => StoreAccessors.nickName() !== '',
+  now: () => new Date(),
 };
 
 /**
@@ -36,7 +45,7 @@ export class PracticeHomeModel implements ChapterPage {
   /** Fixed at creation: a subject change restarts the app. */
   readonly subjectName: string;
   readonly subjectId: string;
-  state: PracticeHomeState = { knowledges: null, doTimes: 0, questionCount: 0, politics: [] };
+  state: PracticeHomeState = { knowledges: null, doTimes: 0, questionCount: 0, reviewDue: 0, politics: [] };
   lastClickRowData: ChapterNode | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly deps: PracticeHomeDeps;
@@ -74,7 +83,7 @@ export class PracticeHomeModel implements ChapterPage {
     performance.mark('quillo:chapter-tree-start');
     const knowledges = getKnowledges(this.subjectId);
     performance.mark('quillo:chapter-tree-end');
-    const counters = countSubject(this.subjectId);
+    const counters = countSubject(this.subjectId, this.deps.now());
     performance.mark('quillo:counters-end');
     this.set({ knowledges, ...counters });
     const answer = await this.deps.getPolitics();
@@ -98,6 +107,26 @@ export class PracticeHomeModel implements ChapterPage {
     this.navigation?.navigate(entry.route, params);
   }
 
+  /** Whether the review band is shown: something is due and the practice screen is there. */
+  showsReview(): boolean {
+    return this.state.reviewDue > 0 && this.canOpen('PraxV2');
+  }
+
+  /** The review of the day, as the books start theirs: nobody signed in goes to "Login". */
+  openReview(): void {
+    if (!this.deps.signedIn()) {
+      this.navigation?.navigate('Login', { title: '登录' });
+      return;
+    }
+    this.navigation?.navigate('PraxV2', { action: 'review', doName: REVIEW_TITLE, title: REVIEW_TITLE });
+  }
+
+  /** The due count alone, again: time makes questions due while the page is not looked at. */
+  refreshReview = (): void => {
+    const reviewDue = countReviewDue(this.subjectId, this.deps.now());
+    if (reviewDue !== this.state.reviewDue) this.set({ reviewDue });
+  };
+
   openSubjects(): void {
     nextFrame(() => this.navigation?.navigate('SelectSubject'));
   }
@@ -117,11 +146,11 @@ export class PracticeHomeModel implements ChapterPage {
   afterPractice = (): void => {
     const { knowledges } = this.state;
     if (knowledges) recountTree(knowledges, this.subjectId);
-    this.set({ ...countSubject(this.subjectId), knowledges: knowledges?.slice() ?? null });
+    this.set({ ...countSubject(this.subjectId, this.deps.now()), knowledges: knowledges?.slice() ?? null });
   };
 
   afterChapterRecount(): void {
-    this.set({ ...countSubject(this.subjectId), knowledges: this.state.knowledges?.slice() ?? null });
+    this.set({ ...countSubject(this.subjectId, this.deps.now()), knowledges: this.state.knowledges?.slice() ?? null });
   }
 
   private set(patch: Partial<PracticeHomeState>): void {
