@@ -2,11 +2,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-/** The serious and critical findings of one axe run, each rule with the first elements it names. */
-async function seriousFindings(page: Page): Promise<string[]> {
+/** The findings of one axe run above 'minor', each rule with the first elements it names. */
+async function findings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact !== 'minor')
     .map(
       (v) =>
         `${v.id} (${v.impact}): ${v.nodes
@@ -17,13 +17,13 @@ async function seriousFindings(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits until axe finds nothing serious or critical on the page; a screen still loading may show a finding
+ * Waits until axe finds nothing moderate, serious or critical on the page; a screen still loading may show a finding
  * for a moment, a screen at rest must not. A failure is recorded and the test goes on, so a walk over many
  * screens reports every screen that fails at once.
  */
-export async function expectNoSeriousViolations(page: Page, where: string): Promise<void> {
+export async function expectNoAxeFindings(page: Page, where: string): Promise<void> {
   await expect
     .configure({ soft: true })
-    .poll(() => seriousFindings(page), { message: `axe on ${where}`, timeout: 10_000 })
+    .poll(() => findings(page), { message: `axe on ${where}`, timeout: 10_000 })
     .toEqual([]);
 }

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { type FixtureQuestion, legacySessionRecord } from '../src/practice/prax/legacyFixture';
-import { expectNoSeriousViolations } from './a11y';
+import { expectNoAxeFindings } from './a11y';
 import { open, readPackagedBank, startOnDefaultSubject } from './app';
 import type { SeedExam } from './harness/examSeed';
 import { nextQuestion, practising, SEQUENTIAL_PART } from './practiceScreen';
@@ -72,7 +72,7 @@ async function checkPractice(page: Page, theme: string): Promise<void> {
   await open(page, 'PraxV2', SEQUENTIAL_PART);
   const frame = await practising(page);
   await expect(frame.getByRole('heading', { name: '练题' })).toBeAttached();
-  await expectNoSeriousViolations(page, `${theme} PraxV2`);
+  await expectNoAxeFindings(page, `${theme} PraxV2`);
   let at = 1;
   while (!/单选题|判断题/.test(await frame.locator('.question .type').innerText())) {
     await nextQuestion(frame);
@@ -80,7 +80,7 @@ async function checkPractice(page: Page, theme: string): Promise<void> {
   }
   await frame.locator('.option').first().click();
   await expect(frame.locator('.verdict')).toBeVisible();
-  await expectNoSeriousViolations(page, `${theme} PraxV2 answered`);
+  await expectNoAxeFindings(page, `${theme} PraxV2 answered`);
   for (const [button, dialog, named] of [
     ['答题卡', 'answer-card', page.getByRole('button', { name: new RegExp(`^第${at}题 已答(对|错)$`) })],
     ['设置', 'setting-dialog', page.getByRole('switch', { name: '背题模式' })],
@@ -89,7 +89,7 @@ async function checkPractice(page: Page, theme: string): Promise<void> {
     await frame.getByRole('button', { name: button, exact: true }).click();
     await expect(page.getByRole('dialog', { name: button })).toBeVisible();
     await expect(named).toBeVisible();
-    await expectNoSeriousViolations(page, `${theme} ${dialog}`);
+    await expectNoAxeFindings(page, `${theme} ${dialog}`);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId(dialog)).toHaveCount(0);
   }
@@ -128,55 +128,55 @@ async function checkFirstGeneration(page: Page, theme: string): Promise<void> {
   await page.getByTestId('exam-row-a11y-legacy').getByTestId('exam-resume').click();
   await expect(page.getByTestId('prax-screen')).toBeVisible();
   await expect(page.locator('[data-testid=prax-webview] iframe')).toHaveAttribute('title', '练题');
-  await expectNoSeriousViolations(page, `${theme} Prax`);
+  await expectNoAxeFindings(page, `${theme} Prax`);
   await page.getByTestId('prax-card-open').click();
   await expect(page.getByRole('dialog', { name: '答题卡' })).toBeVisible();
   await expect(page.getByRole('button', { name: '第1题 未答' })).toBeVisible();
-  await expectNoSeriousViolations(page, `${theme} Prax card`);
+  await expectNoAxeFindings(page, `${theme} Prax card`);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('prax-card')).toHaveCount(0);
   await page.getByTestId('prax-menu').click();
   await expect(page.getByRole('dialog', { name: '菜单' })).toBeVisible();
-  await expectNoSeriousViolations(page, `${theme} Prax menu`);
+  await expectNoAxeFindings(page, `${theme} Prax menu`);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('popover-menu')).toHaveCount(0);
   await page.getByTestId('prax-back').click();
   await expect(page.getByRole('alertdialog')).toBeVisible();
-  await expectNoSeriousViolations(page, `${theme} Prax leave alert`);
+  await expectNoAxeFindings(page, `${theme} Prax leave alert`);
   await page.getByTestId('alert-dialog').getByRole('button', { name: '确定' }).click();
   await backHome(page);
 }
 
 for (const theme of ['Default', 'Night']) {
-  test(`every screen and dialog in ${theme} has a heading and no serious axe finding`, async ({ page }) => {
+  test(`every screen and dialog in ${theme} has a heading and no axe finding`, async ({ page }) => {
     test.setTimeout(180_000);
     await startOnDefaultSubject(page);
     if (theme === 'Night') await restartInTheme(page, 'Night');
     await expect(page.getByRole('heading', { name: /^练题/ })).toBeAttached();
-    await expectNoSeriousViolations(page, `${theme} 练题`);
+    await expectNoAxeFindings(page, `${theme} 练题`);
     for (const [tab, heading] of TABS) {
       await page.getByRole('tab', { name: tab }).click();
       await expect(page.getByRole('heading', { name: new RegExp(`^${heading}`) }).first()).toBeAttached();
-      await expectNoSeriousViolations(page, `${theme} tab ${tab}`);
+      await expectNoAxeFindings(page, `${theme} tab ${tab}`);
     }
 
     // The part picker and an alert.
     await open(page, 'PraxNav', SEQUENTIAL);
     await page.getByTestId('prax-nav-start').click();
     await expect(page.getByRole('dialog', { name: '选择题目' })).toBeVisible();
-    await expectNoSeriousViolations(page, `${theme} part picker`);
+    await expectNoAxeFindings(page, `${theme} part picker`);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('part-picker')).toHaveCount(0);
     await backHome(page);
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByTestId('me-cell-主题').click();
     await expect(page.getByRole('dialog', { name: '设置主题' })).toBeVisible();
-    await expectNoSeriousViolations(page, `${theme} theme picker`);
+    await expectNoAxeFindings(page, `${theme} theme picker`);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('theme-picker')).toHaveCount(0);
     await page.getByTestId('me-cell-已下载').click();
     await expect(page.getByRole('alertdialog', { name: '提示' })).toBeVisible();
-    await expectNoSeriousViolations(page, `${theme} alert`);
+    await expectNoAxeFindings(page, `${theme} alert`);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('alert-dialog')).toHaveCount(0);
     await page.getByRole('tab', { name: '练题' }).click();
@@ -187,7 +187,7 @@ for (const theme of ['Default', 'Night']) {
       await open(page, screen.route, screen.params);
       await expect(page.getByRole('heading', { name: screen.heading, exact: true })).toBeAttached({ timeout: 15_000 });
       if (screen.named) await expect(page.getByRole(...screen.named)).toBeVisible();
-      await expectNoSeriousViolations(page, `${theme} ${screen.route}`);
+      await expectNoAxeFindings(page, `${theme} ${screen.route}`);
       await backHome(page);
     }
 
@@ -195,7 +195,7 @@ for (const theme of ['Default', 'Night']) {
     await open(page, 'UpdateQuestion');
     await expect(page.getByRole('heading', { name: '题库数据更新' })).toBeAttached();
     await expect(page.getByRole('alertdialog')).toBeVisible({ timeout: 20_000 });
-    await expectNoSeriousViolations(page, `${theme} UpdateQuestion's alert`);
+    await expectNoAxeFindings(page, `${theme} UpdateQuestion's alert`);
   });
 }
 

@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Animated, Dimensions, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { appManifest } from '../config/manifest';
 import { useTheme } from './theme';
 
 /**
@@ -98,7 +99,8 @@ export function Column({ children, testID }: { children: ReactNode; testID?: str
           />
         </Animated.View>
       ) : null}
-      <View testID={testID} style={styles.column}>
+      {/* The app's main landmark, named apart from the mains of the pages its web views show. */}
+      <View testID={testID} role="main" aria-label={appManifest.displayName} style={styles.column}>
         {children}
       </View>
     </View>

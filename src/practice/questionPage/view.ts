@@ -90,7 +90,8 @@ export class QuestionView {
     this.bare = options.bare === true;
     this.main = el('main', 'page');
     this.bars = this.bare ? undefined : this.drawBars(root);
-    if (this.bare) root.append(this.main);
+    // Without the bars the page still needs its heading, for screen readers.
+    if (this.bare) root.append(el('h1', 'sr', document.title || '练题'), this.main);
     this.main.addEventListener('click', (e) => this.onContentClick(e));
     this.listenForSwipes();
     if (!this.bare) this.listenForArrows();
