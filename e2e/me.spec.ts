@@ -47,7 +47,7 @@ test('signed out: the header offers sign-in, the cards hold their cells, the ver
   await expect(page.getByTestId('me-card-2').locator('[data-testid^="me-cell-"]')).toHaveText([
     '上传练题记录',
     '下载练题记录',
-    '',
+    '练题统计',
   ]);
   await expect(page.getByTestId('me-card-3').getByRole('link')).toHaveCount(4);
   await expect(page.getByTestId('me-versions')).toContainText('版本号: 3.2.0');

@@ -108,7 +108,7 @@ export function MePage({ navigation }: MePageProps) {
           cells={[
             { label: '上传练题记录', onPress: () => backup.upload() },
             { label: '下载练题记录', onPress: () => backup.download() },
-            null,
+            { label: '练题统计', onPress: () => actions.press('练题统计', () => {}) },
           ]}
         />
         <View testID="me-card-3" style={[styles.card, { backgroundColor: theme.cardBgColor }]}>

@@ -105,13 +105,14 @@ describe('the Me page rules', () => {
 
   it('opens the routes of the cells, and says so for a route that is not there yet', () => {
     const h = harness({ isRouteRegistered: (route) => route !== 'DownloadIndex' }, SIGNED_IN);
-    for (const cell of ['设置', '有奖维护', '练题记录', '客服', '账号注销', '苹果和电脑版'] as const) {
+    for (const cell of ['设置', '有奖维护', '练题记录', '练题统计', '客服', '账号注销', '苹果和电脑版'] as const) {
       h.actions.press(cell, () => {});
     }
     expect(h.routes).toEqual([
       ['Setting', undefined],
       ['ApplyOrderList', { title: '有奖维护' }],
       ['ExamList', { title: '练题记录' }],
+      ['PracticeStats', { title: '练题统计' }],
       ['WebviewPage', { title: '客服', url: `${settings.fileServerBaseUrl}/vemo/app_vemo_customer_service.html` }],
       ['Cancel', { title: '注销账号' }],
       ['WebviewPage', { title: '安卓和电脑端', url: `${settings.fileServerBaseUrl}/vemo/appDownload.html` }],

@@ -48,7 +48,8 @@ export type MeCell =
   | '客服'
   | '账号注销'
   | '苹果和电脑版'
-  | '安卓和电脑版';
+  | '安卓和电脑版'
+  | '练题统计';
 
 export function isSignedIn(user: StoreUser): boolean {
   return typeof user.nickName === 'string' && user.nickName !== '';
@@ -169,6 +170,9 @@ export class MeActions {
         return;
       case '练题记录':
         this.open('ExamList', { title: '练题记录' });
+        return;
+      case '练题统计':
+        this.open('PracticeStats', { title: '练题统计' });
         return;
       case '已下载':
         deps.alert(

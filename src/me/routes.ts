@@ -4,6 +4,7 @@ import { About, Setting } from './AboutPages';
 import { FeedBack } from './FeedBack';
 import './localBackups/routes';
 import { MePage } from './MePage';
+import './stats/routes';
 
 registerTab('我', MePage);
 registerRoute('Setting', Setting);

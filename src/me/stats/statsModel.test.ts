@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { answerResult, examRecord, type StoreSandbox, storeSandbox } from '../../shell/testSupport';
 import { openDatabases } from '../../store/openDatabases';
-import { AnswerResultService, ExamService, KnowledgeService } from '../../store/services';
+import { AnswerResultService, ExamService, KnowledgeService, ReviewService } from '../../store/services';
 import { StatsService } from '../../store/services/StatsService';
 import { StatsModel, type StatsView } from './statsModel';
 
@@ -134,9 +134,20 @@ describe('StatsModel', () => {
     expect(view(30, now).streak).toEqual(streak);
   });
 
+  it('carries the predicted recall of the questions answered wrong', () => {
+    const reviews = new ReviewService();
+    for (const id of ['q1', 'q2'])
+      reviews.review({ id, subjectid: SUBJECT, knowledgeid: 'k1' }, false, local('2026-12-20'));
+    const { recall } = view(30);
+    expect(recall?.scheduled).toBe(2);
+    expect(recall?.meanRecall).toBeGreaterThan(0);
+    expect(recall?.meanRecall).toBeLessThan(1);
+    expect(recall?.bands.reduce((n, b) => n + b.count, 0)).toBe(2);
+  });
+
   it('is empty without answers in the subject, with a zero for every day', async () => {
     const v = new StatsModel('4598', new StatsService(), () => NOW).view(30);
-    expect(v).toMatchObject({ empty: true, rangeAnswers: 0, chapters: [], weeks: [], recall: null });
+    expect(v).toMatchObject({ empty: true, rangeAnswers: 0, chapters: [], weeks: [] });
     expect(v.days.every((d) => d.count === 0)).toBe(true);
     expect(v.streak).toEqual({ current: 0, longest: 0, practisedToday: false });
     expect(v.time).toEqual({ todayMs: 0, weekMs: 0, totalMs: 0 });

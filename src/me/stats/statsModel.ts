@@ -1,14 +1,11 @@
 import { dayKey, localDayOf } from '../../store/engine';
+import type { PredictedRecall } from '../../store/services';
 import { type AnswerTally, type ChapterRow, type PracticeTime, StatsService } from '../../store/services/StatsService';
 
 export type StatsRange = 30 | 90;
 
 /** The wrong-question book's predicted recall, as the review schedule answers it. */
-export interface RecallSummary {
-  scheduled: number;
-  meanRecall: number | null;
-  bands: { label: string; count: number }[];
-}
+export type RecallSummary = PredictedRecall;
 
 /** Where the figures come from; tests and the app hand in the real services. */
 export interface StatsSources {

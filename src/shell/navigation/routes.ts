@@ -42,6 +42,7 @@ export const ROUTE_TABLE = [
   ['CatalogPicker', 'themed'],
   ['DownloadIndex', 'themed'],
   ['SecondFolder', 'themed'],
+  ['PracticeStats', 'themed', '练题统计'],
 ] as const satisfies readonly (readonly [string, HeaderKind] | readonly [string, 'themed', string])[];
 
 export type RouteName = (typeof ROUTE_TABLE)[number][0];

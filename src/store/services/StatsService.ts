@@ -3,6 +3,7 @@ import { measure, measuresByDay } from '../engine';
 import { AnswerResultService } from './AnswerResultService';
 import { KnowledgeService } from './BankServices';
 import { ExamService } from './ExamService';
+import { type PredictedRecall, ReviewService } from './ReviewService';
 
 /** Answers in one group: all of them, the judged ones (right or wrong) and the right ones. */
 export interface AnswerTally {
@@ -50,6 +51,7 @@ export class StatsService {
   private readonly answers = new AnswerResultService();
   private readonly exams = new ExamService();
   private readonly chapters = new KnowledgeService();
+  private readonly reviews = new ReviewService();
 
   /** The subject's answers per local day ("YYYY-MM-DD"), all time, in ascending order. */
   answersByDay(subjectId: string): Map<string, AnswerTally> | undefined {
@@ -118,5 +120,10 @@ export class StatsService {
         return records.map((k) => ({ id: k.id, name: k.name, topId: topOf(k.id), order: k.order }));
       })
     );
+  }
+
+  /** How well the wrong-question book's scheduled questions are expected to be recalled at `at`. */
+  predictedRecall(subjectId: string, at: Date): PredictedRecall {
+    return this.reviews.predictedRecall(subjectId, at);
   }
 }
