@@ -5,7 +5,7 @@ import { platform } from '../../platform/registry';
 import { AppGlobals } from '../../shell/AppGlobals';
 import { restartApp } from '../../shell/restart';
 import { AppText } from '../../ui/AppText';
-import { mutedTextColor, solidCardColor, textColorOn, useTheme } from '../../ui/theme';
+import { isDarkTheme, mutedTextColor, solidCardColor, textColorOn, useTheme } from '../../ui/theme';
 import { appLocalBackupDeps } from './appLocalBackups';
 import { backupTimeText, LOCAL_BACKUP_TEXTS, type LocalBackup, LocalBackups, sizeText } from './localBackups';
 import { LocalBackupsScreenModel } from './localBackupsScreenModel';
@@ -39,7 +39,10 @@ export function LocalBackupsScreen() {
 
   const card = solidCardColor(theme);
   const muted = mutedTextColor(theme, card);
-  const buttonText = textColorOn(theme.themeColor);
+  // Night's theme colour is its black background: the button takes the card's grey there.
+  const dark = isDarkTheme(theme);
+  const buttonBg = dark ? theme.cardBgColor : theme.themeColor;
+  const buttonText = dark ? theme.mainFontColor : textColorOn(theme.themeColor);
   return (
     <ScrollView
       testID="local-backups-screen"
@@ -51,7 +54,7 @@ export function LocalBackupsScreen() {
         role="button"
         accessibilityLabel={LOCAL_BACKUP_TEXTS.backupNow}
         onPress={() => void model.backupNow().then(reload)}
-        style={({ pressed }) => [styles.now, { backgroundColor: theme.themeColor, opacity: pressed ? 0.8 : 1 }]}
+        style={({ pressed }) => [styles.now, { backgroundColor: buttonBg, opacity: pressed ? 0.8 : 1 }]}
       >
         <AppText style={[styles.nowText, { color: buttonText }]}>{LOCAL_BACKUP_TEXTS.backupNow}</AppText>
       </Pressable>
@@ -61,7 +64,7 @@ export function LocalBackupsScreen() {
             {LOCAL_BACKUP_TEXTS.empty}
           </AppText>
         ) : null}
-        {(backups ?? []).map((backup) => {
+        {(backups ?? []).map((backup, i, all) => {
           const when = backupTimeText(backup.at);
           const kind = backup.kind === 'restore' ? LOCAL_BACKUP_TEXTS.beforeRestore : LOCAL_BACKUP_TEXTS.daily;
           return (
@@ -71,7 +74,7 @@ export function LocalBackupsScreen() {
               role="button"
               accessibilityLabel={`${LOCAL_BACKUP_TEXTS.restore} ${when} 的${kind}，${sizeText(backup.size)}`}
               onPress={() => model.askRestore(backup, reload)}
-              style={styles.row}
+              style={[styles.row, i === all.length - 1 && styles.lastRow]}
             >
               <View style={styles.rowText}>
                 <AppText style={[styles.when, { color: theme.mainFontColor }]}>{when}</AppText>
@@ -112,6 +115,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#efefef',
   },
+  lastRow: { borderBottomWidth: 0 },
   rowText: { flex: 1 },
   when: { fontSize: 15 },
   detail: { fontSize: 12, marginTop: 4 },

@@ -1,14 +1,8 @@
-import { AppState } from 'react-native';
 import { platform } from '../../platform/registry';
-import { createLogger } from '../../shared/log';
-import { rootNavigation } from '../../shell/navigation/RootNavigator';
-import { openDatabases, whileRecordsBusy } from '../../store/openDatabases';
+import { whileRecordsBusy } from '../../store/openDatabases';
 import { RealmFiles } from '../../store/RealmFiles';
 import { appBackupDeps } from '../appDeps';
-import { type IdleSignals, IdleSnapshots, watchIdle } from './idleSnapshots';
-import { type LocalBackupDeps, LocalBackups } from './localBackups';
-
-const log = createLogger('LocalBackups');
+import type { LocalBackupDeps } from './localBackups';
 
 /**
  * Lets whatever waits run before the next step: a message task queues behind a tap's events and
@@ -42,67 +36,4 @@ export function appLocalBackupDeps(stepped = true): LocalBackupDeps {
     copyFile: (from, to) => platform.fs.copyFile(from, to),
     whileRecordsBusy,
   };
-}
-
-const PRACTICE_ROUTES = new Set(['PraxV2', 'Prax']);
-
-function practising(): boolean {
-  if (!rootNavigation.isReady()) return false;
-  const routes = rootNavigation.getRootState()?.routes ?? [];
-  return routes.some((route) => PRACTICE_ROUTES.has(route.name));
-}
-
-const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel', 'touchstart'] as const;
-
-/** The browser's input events where there are any; the app state (hidden page, background app) everywhere. */
-function appSignals(): IdleSignals {
-  const target = typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
-  return {
-    onInput(input) {
-      if (!target) return () => {};
-      const options = { capture: true, passive: true } as const;
-      for (const name of INPUT_EVENTS) target.addEventListener(name, input, options);
-      return () => {
-        for (const name of INPUT_EVENTS) target.removeEventListener(name, input, options);
-      };
-    },
-    onAway(away) {
-      const subscription = AppState.addEventListener('change', (state) => {
-        if (state === 'background' || state === 'inactive') away();
-      });
-      return () => subscription.remove();
-    },
-    // Without input events (a phone) only leaving the app counts as idle.
-    setTimer: (run, ms) => (target ? setTimeout(run, ms) : null),
-    clearTimer: (timer) => {
-      if (timer !== null) clearTimeout(timer as ReturnType<typeof setTimeout>);
-    },
-    whenIdle(run) {
-      const idle = (globalThis as { requestIdleCallback?: (run: () => void, o?: { timeout: number }) => number })
-        .requestIdleCallback;
-      if (typeof idle === 'function') idle(run, { timeout: 2000 });
-      else setTimeout(run, 0);
-    },
-  };
-}
-
-let stopWatching: (() => void) | null = null;
-
-/** Starts the automatic daily backup of this window's records (once per run). */
-export function startIdleSnapshots(): void {
-  if (stopWatching) return;
-  const backups = new LocalBackups(appLocalBackupDeps(true));
-  const scheduler = new IdleSnapshots({
-    now: Date.now,
-    // Only the window holding the records has them open; another one waits on its own screen.
-    holdsRecords: () => !!openDatabases.objRealmUser && !openDatabases.objRealmUser.isClosed,
-    practising,
-    lastDaily: () => backups.lastDaily(),
-    snapshot: async () => {
-      const made = await backups.snapshot('daily');
-      log.info(`backed up the records as ${made.name}`);
-      await backups.thin();
-    },
-  });
-  stopWatching = watchIdle(appSignals(), () => void scheduler.onIdle());
 }

@@ -64,14 +64,18 @@ export interface IdleSignals {
   whenIdle(run: () => void): void;
 }
 
-/** Calls `idle` after `IDLE_AFTER_MS` without input and whenever the user leaves; answers the way to stop. */
+/**
+ * Calls `idle` after `IDLE_AFTER_MS` without input, again after each further `IDLE_AFTER_MS` of quiet,
+ * and whenever the user leaves; answers the way to stop.
+ */
 export function watchIdle(signals: IdleSignals, idle: () => void): () => void {
   let timer: unknown = null;
   const fire = () => signals.whenIdle(idle);
   const arm = () => {
     if (timer !== null) signals.clearTimer(timer);
     timer = signals.setTimer(() => {
-      timer = null;
+      // Asked again while the quiet lasts: an app left open overnight makes the next day's backup.
+      arm();
       fire();
     }, IDLE_AFTER_MS);
   };

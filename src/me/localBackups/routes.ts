@@ -1,7 +1,7 @@
 // "本地备份" (from "设置") and the automatic daily backup behind it.
 import { registerRoute } from '../../shell/navigation/registry';
-import { startIdleSnapshots } from './appLocalBackups';
 import { LocalBackupsScreen } from './LocalBackupsScreen';
+import { startIdleSnapshots } from './startIdleSnapshots';
 
 registerRoute('LocalBackups', LocalBackupsScreen);
 // The watcher only listens until the app is idle; each backup checks that this window holds the records.
