@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { expectNoAxeFindings } from './a11y';
 import { home, leavePractice, open, pageSettled, readPackagedBank, startOnDefaultSubject } from './app';
 import { nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
 import { registerAndSignIn, restartInTheme } from './session';
@@ -68,10 +69,11 @@ test('questions answered wrong come back in 今日复习 once due, most overdue 
   await expect(band(page)).toHaveCount(0);
   await page.clock.fastForward(120_000);
   await backToHome(page);
-  await expect(band(page)).toHaveAccessibleName('今日复习 2 题');
+  await expect(band(page)).toHaveAccessibleName('今日复习 2 题 去复习');
   await expect(page.getByTestId('home-review-count')).toHaveText('2 题');
   await atRest(band(page));
   await page.screenshot({ path: `${SCREENSHOTS}/review-band-default.png` });
+  await expectNoAxeFindings(page, 'the home page with its review band (Default)');
 
   await band(page).click();
   const review = await practising(page, 2);
@@ -84,12 +86,13 @@ test('questions answered wrong come back in 今日复习 once due, most overdue 
   await leavePractice(page);
 
   // Answered right, its next step is later: one question is left for today.
-  await expect(band(page)).toHaveAccessibleName('今日复习 1 题');
+  await expect(band(page)).toHaveAccessibleName('今日复习 1 题 去复习');
 
   await restartInTheme(page, 'Night');
-  await expect(band(page)).toHaveAccessibleName('今日复习 1 题');
+  await expect(band(page)).toHaveAccessibleName('今日复习 1 题 去复习');
   await atRest(band(page));
   await page.screenshot({ path: `${SCREENSHOTS}/review-band-night.png` });
+  await expectNoAxeFindings(page, 'the home page with its review band (Night)');
   await band(page).click();
   const night = await practising(page, 1);
   await expect(night.locator('.question')).toHaveAttribute('data-id', missed[1]!);

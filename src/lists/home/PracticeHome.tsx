@@ -121,7 +121,7 @@ function ReviewBand({ theme, due, onPress }: { theme: ThemeRecord; due: number; 
     <Pressable
       testID="home-review"
       role="button"
-      aria-label={`今日复习 ${due} 题`}
+      aria-label={`今日复习 ${due} 题 去复习`}
       onPress={onPress}
       style={({ pressed }) => [styles.review, { backgroundColor: theme.cardBgColor, opacity: pressed ? 0.7 : 1 }]}
     >
@@ -130,7 +130,9 @@ function ReviewBand({ theme, due, onPress }: { theme: ThemeRecord; due: number; 
       <AppText testID="home-review-count" style={[styles.reviewCount, { color: theme.mainFontColor }]}>
         {`${due} 题`}
       </AppText>
-      <AppText style={[styles.reviewGo, { color: theme.themeFontColor }]}>去复习 ›</AppText>
+      <AppText style={[styles.reviewGo, { color: theme.themeFontColor }]}>
+        去复习<AppText aria-hidden> ›</AppText>
+      </AppText>
     </Pressable>
   );
 }
