@@ -9,6 +9,7 @@ import { buildBundle } from '../tools/release/buildBundle';
 import { ensureDevKeyPair } from '../tools/release/devKey';
 import { type ArchiveFiles, filesOfFolder, packRelease, signRelease } from '../tools/release/pack';
 import { publishRelease, readConfig, writeConfig } from '../tools/release/publish';
+import { expectNoAxeFindings } from './a11y';
 import { home, leavePractice, open, settled, startOnDefaultSubject } from './app';
 import { practising, SEQUENTIAL_PART } from './practiceScreen';
 import { DOCS, SCREENSHOTS, withFiles } from './support';
@@ -146,6 +147,7 @@ test.describe('hot update', () => {
     await expect(page.getByTestId('hot-update-subtitle')).toHaveText('正在下载 321');
     await expect(page.getByTestId('hot-update-progress')).toHaveText(/^0% \(0 B \/ \d+(\.\d+)? [KM]B\)$/);
     await page.screenshot({ path: `${SCREENSHOTS}/hot-update-downloading.png` });
+    await expectNoAxeFindings(page, 'hot-update modal downloading');
     held.archive.release();
     await expect(title).toHaveText('正在安装', { timeout: 30_000 });
     await page.screenshot({ path: `${SCREENSHOTS}/hot-update-installing.png` });
@@ -153,6 +155,7 @@ test.describe('hot update', () => {
     await expect(page.getByTestId('hot-update-completed')).toContainText(/[123]秒后自动重启/);
     await settled(page, 'hot-update-modal');
     await page.screenshot({ path: `${SCREENSHOTS}/hot-update-completed.png` });
+    await expectNoAxeFindings(page, 'hot-update modal completed');
     expect(await readHotFile(page, 'pending.flag')).toBe('321');
 
     const restarted = page.waitForEvent('load');
@@ -228,6 +231,7 @@ test.describe('hot update', () => {
       if (what === 'a wrong digest') {
         await settled(page, 'hot-update-modal');
         await page.screenshot({ path: `${SCREENSHOTS}/hot-update-failed.png` });
+        await expectNoAxeFindings(page, 'hot-update modal failed');
       }
       expect(JSON.parse(await readHotFile(page, 'disabled.flag'))).toMatchObject({
         reason: 'verifyFailed',

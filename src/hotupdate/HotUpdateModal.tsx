@@ -4,6 +4,7 @@ import { platform } from '../platform/registry';
 import { systemBack } from '../shell/navigation/systemBack';
 import { restartApp } from '../shell/restart';
 import { AppText } from '../ui/AppText';
+import { ModalFocus } from '../ui/modal/ModalFocus';
 import { passingShade } from '../ui/theme';
 import { HotUpdateManager } from './HotUpdateManager';
 import {
@@ -86,9 +87,16 @@ export function HotUpdateModal({ visible, onClose }: HotUpdateModalProps) {
   const width = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => controller?.handleRequestClose()}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} testID="hot-update-modal" role="dialog" aria-modal aria-label={meta.title}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => controller?.handleRequestClose()}
+      aria-label={meta.title}
+    >
+      {/* Holds the page like the app's other dialogs: the focus inside, the app behind it inert. */}
+      <ModalFocus inModal style={styles.backdrop}>
+        <View style={styles.card} testID="hot-update-modal">
           <View style={styles.header}>
             <View style={[styles.badge, { backgroundColor: tone.background }]}>
               <AppText testID="hot-update-badge" style={[styles.badgeText, { color: tone.text }]}>
@@ -115,7 +123,7 @@ export function HotUpdateModal({ visible, onClose }: HotUpdateModalProps) {
           </AppText>
           <Body state={state} width={width} controller={controller} onClose={onClose} />
         </View>
-      </View>
+      </ModalFocus>
     </Modal>
   );
 }
