@@ -76,10 +76,12 @@ export const AnswerResultSchema: ObjectSchema = {
     testpapername: 'string',
     result: 'int',
   },
-  // Covering the chapter counts (done and right per chapter) and the count of questions done.
+  // Covering the chapter counts (done and right per chapter), the count of questions done, and the
+  // answers per day of the statistics (with the first and last answer's time).
   indexes: [
     ['subjectid', 'knowledgeid', 'questionid', 'result'],
     ['subjectid', 'questionid'],
+    ['subjectid', 'createtime', 'result'],
   ],
 };
 

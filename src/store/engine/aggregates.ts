@@ -4,7 +4,6 @@ import { QueryError } from './errors';
 import { sourceSql } from './plan';
 import { countExpression, Results } from './results';
 import { quoteId, type TypeInfo } from './schema';
-import type { SqlValue } from './sqlite';
 import type { CountSpec, DbRecord, QueryArg } from './types';
 
 /** The sum of a number or date field over the records (dates in milliseconds), or of its difference from another. */
@@ -21,8 +20,6 @@ export interface SumSpec {
 export type MeasureSpec = CountSpec | SumSpec;
 
 const DAY_MS = 86_400_000;
-// Shifts every date a JavaScript Date can hold above zero, so integer division rounds down.
-const SHIFT_DAYS = 100_000_001;
 
 function isSum(spec: MeasureSpec): spec is SumSpec {
   return typeof (spec as SumSpec).sum === 'string';
@@ -86,66 +83,6 @@ export function measure<K extends string>(
   return out;
 }
 
-/** Minutes behind UTC at a moment, as `Date#getTimezoneOffset` gives them. */
-export type ZoneOffset = (ms: number) => number;
-
-const localOffset: ZoneOffset = (ms) => new Date(ms).getTimezoneOffset();
-
-/**
- * The stretches of one UTC offset between two moments: each change found to the millisecond.
- * Zones change their offset at most a few times a year, so stepping by days and then halving
- * finds every change.
- */
-function offsetSpans(
-  from: number,
-  to: number,
-  offsetAt: ZoneOffset = localOffset,
-): { until: number; offsetMs: number }[] {
-  const spans: { until: number; offsetMs: number }[] = [];
-  let current = offsetAt(from);
-  let at = from;
-  while (at < to) {
-    const next = Math.min(at + DAY_MS, to);
-    if (offsetAt(next) !== current) {
-      let [lo, hi] = [at, next];
-      while (hi - lo > 1) {
-        const mid = Math.floor((lo + hi) / 2);
-        if (offsetAt(mid) === current) lo = mid;
-        else hi = mid;
-      }
-      spans.push({ until: hi, offsetMs: -current * 60_000 });
-      current = offsetAt(hi);
-      at = hi;
-    } else at = next;
-  }
-  spans.push({ until: Number.POSITIVE_INFINITY, offsetMs: -current * 60_000 });
-  return spans;
-}
-
-/**
- * The local day number (days since 1970-01-01 on the local calendar) of a date column. The zone's
- * offsets come in as bound values, which keeps the per-row work to arithmetic.
- */
-function localDaySql(col: string, spans: { until: number; offsetMs: number }[]): SqlFragment {
-  const params: SqlValue[] = [];
-  let offset: string;
-  if (spans.length === 1) {
-    offset = '?';
-    params.push(spans[0]!.offsetMs);
-  } else {
-    const cases = spans.slice(0, -1).map((s) => {
-      params.push(s.until, s.offsetMs);
-      return `WHEN ${col} < ? THEN ?`;
-    });
-    params.push(spans.at(-1)!.offsetMs);
-    offset = `CASE ${cases.join(' ')} ELSE ? END`;
-  }
-  return {
-    sql: `(CAST((${col} + ${offset} + ${SHIFT_DAYS * DAY_MS}) / ${DAY_MS} AS INTEGER) - ${SHIFT_DAYS})`,
-    params,
-  };
-}
-
 /** "YYYY-MM-DD" of a local day number. */
 export function dayKey(day: number): string {
   return new Date(day * DAY_MS).toISOString().slice(0, 10);
@@ -156,16 +93,28 @@ export function localDayOf(at: Date): number {
   return Math.floor(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) / DAY_MS);
 }
 
+/** The local midnights from the day of `first` to the one after the day of `last`. */
+function dayBounds(first: Date, last: Date): number[] {
+  const [y, m, d] = [first.getFullYear(), first.getMonth(), first.getDate()];
+  const bounds: number[] = [];
+  for (let i = 0; ; i++) {
+    // The calendar gives each midnight, whatever the zone's offset does in between.
+    const midnight = new Date(y, m, d + i).getTime();
+    bounds.push(midnight);
+    if (midnight > last.getTime()) return bounds;
+  }
+}
+
 /**
  * Counts and sums per local calendar day of a date field, in one grouped query. Keys are the days
  * as "YYYY-MM-DD", in ascending order; only days holding records appear, and records without a
- * value are left out.
+ * value are left out. The days' bounds go in as one bound list, so each day is a range of the
+ * field (an index on it, after the set's equality conditions, serves the whole query).
  */
 export function measuresByDay<K extends string>(
   results: Results<DbRecord>,
   field: string,
   specs: Record<K, MeasureSpec>,
-  offsetAt: ZoneOffset = localOffset,
 ): Map<string, Record<K, number>> {
   const plan = Results.planOf(results);
   const info = checkField(plan.type, field);
@@ -176,16 +125,21 @@ export function measuresByDay<K extends string>(
   const first = results.min(field);
   const last = results.max(field);
   if (!(first instanceof Date) || !(last instanceof Date)) return out;
-  const day = localDaySql(quoteId(field), offsetSpans(first.getTime(), last.getTime(), offsetAt));
+  const bounds = dayBounds(first, last);
+  const firstDay = localDayOf(first);
+  const col = quoteId(field);
   const source = sourceSql(plan);
-  const sql = `SELECT ${day.sql} AS __day, ${exprs.map((e) => e.sql).join(', ')} FROM ${source.sql} GROUP BY __day HAVING __day IS NOT NULL ORDER BY __day`;
-  const params = [...day.params, ...exprs.flatMap((e) => e.params), ...source.params];
+  const sql =
+    'WITH __day AS MATERIALIZED (SELECT key AS __i, value AS __lo, lead(value) OVER (ORDER BY key) AS __hi FROM json_each(?)) ' +
+    `SELECT __day.__i, ${exprs.map((e) => e.sql).join(', ')} FROM __day CROSS JOIN (SELECT * FROM ${source.sql}) ` +
+    `ON ${col} >= __day.__lo AND ${col} < __day.__hi GROUP BY __day.__i ORDER BY __day.__i`;
+  const params = [JSON.stringify(bounds), ...exprs.flatMap((e) => e.params), ...source.params];
   host.connection().all(sql, params, (stmt) => {
     const values = {} as Record<K, number>;
     names.forEach((name, i) => {
       values[name] = Number(host.column(stmt, i + 1));
     });
-    out.set(dayKey(Number(host.column(stmt, 0))), values);
+    out.set(dayKey(firstDay + Number(host.column(stmt, 0))), values);
   });
   return out;
 }
