@@ -1,11 +1,10 @@
-import { useEffect } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { systemBack } from '../shell/navigation/systemBack';
 import { setLightTheme, setTheme } from '../shell/store/reducers';
 import { AppText } from '../ui/AppText';
 import { useColumn } from '../ui/column';
-import { ModalFocus } from '../ui/modal/ModalFocus';
+import { BackdropModal } from '../ui/modal/BackdropModal';
 import { getTheme, ThemeFlags, type ThemeName, textColorOn, themeNames, useTheme } from '../ui/theme';
 
 export interface ThemePickerProps {
@@ -26,16 +25,6 @@ export function ThemePicker({ visible, onClose }: ThemePickerProps) {
   const rows: ThemeName[][] = [];
   for (let i = 0; i < themeNames.length; i += PER_ROW) rows.push(themeNames.slice(i, i + PER_ROW));
 
-  // The back action (Escape on the web) closes the dialog rather than leaving the tabs.
-  useEffect(() => {
-    if (!visible) return;
-    const subscription = systemBack.addListener(() => {
-      onClose();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [visible, onClose]);
-
   const choose = (name: ThemeName) => {
     dispatch(setTheme(getTheme(name)));
     // Night is the dark theme; the light one to come back to stays the last other choice.
@@ -44,65 +33,61 @@ export function ThemePicker({ visible, onClose }: ThemePickerProps) {
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="设置主题">
-      <ModalFocus inModal style={styles.layer}>
-        <Pressable
-          testID="theme-picker-backdrop"
-          role="button"
-          aria-label="关闭"
-          focusable={false}
-          style={styles.backdrop}
-          onPress={onClose}
-        />
-        <View
-          testID="theme-picker"
-          style={[
-            styles.dialog,
-            {
-              width: Math.max(0, column.width - 30),
-              height: Math.max(0, column.height - 200),
-              backgroundColor: theme.cardBgColor === 'rgba(255,255,255,0.2)' ? '#1c1c1c' : theme.cardBgColor,
-            },
-          ]}
-        >
-          <View style={[styles.titleBar, { backgroundColor: theme.shadowBgColor }]}>
-            <AppText style={[styles.title, { color: theme.mainFontColor }]}>设置主题</AppText>
-          </View>
-          <ScrollView>
-            {rows.map((row) => (
-              <View
-                key={row[0]}
-                testID="theme-row"
-                style={[styles.row, { height: Math.min(column.width / 3 - 10, ROW_MAX) }]}
-              >
-                {row.map((name) => (
-                  <Pressable
-                    key={name}
-                    testID={`theme-${name}`}
-                    role="button"
-                    aria-label={name}
-                    onPress={() => choose(name)}
-                    style={styles.cellBox}
-                  >
-                    {({ pressed }) => (
-                      <View style={[styles.tile, { backgroundColor: pressed ? '#FAFAFA' : ThemeFlags[name] }]}>
-                        <AppText style={[styles.tileText, { color: textColorOn(ThemeFlags[name]) }]}>{name}</AppText>
-                      </View>
-                    )}
-                  </Pressable>
-                ))}
-              </View>
-            ))}
-          </ScrollView>
+    <BackdropModal
+      visible={visible}
+      label="设置主题"
+      onClose={onClose}
+      animationType="fade"
+      back={systemBack}
+      backdropTestID="theme-picker-backdrop"
+      dim="rgba(0,0,0,0.4)"
+    >
+      <View
+        testID="theme-picker"
+        style={[
+          styles.dialog,
+          {
+            width: Math.max(0, column.width - 30),
+            height: Math.max(0, column.height - 200),
+            backgroundColor: theme.cardBgColor === 'rgba(255,255,255,0.2)' ? '#1c1c1c' : theme.cardBgColor,
+          },
+        ]}
+      >
+        <View style={[styles.titleBar, { backgroundColor: theme.shadowBgColor }]}>
+          <AppText style={[styles.title, { color: theme.mainFontColor }]}>设置主题</AppText>
         </View>
-      </ModalFocus>
-    </Modal>
+        <ScrollView>
+          {rows.map((row) => (
+            <View
+              key={row[0]}
+              testID="theme-row"
+              style={[styles.row, { height: Math.min(column.width / 3 - 10, ROW_MAX) }]}
+            >
+              {row.map((name) => (
+                <Pressable
+                  key={name}
+                  testID={`theme-${name}`}
+                  role="button"
+                  aria-label={name}
+                  onPress={() => choose(name)}
+                  style={styles.cellBox}
+                >
+                  {({ pressed }) => (
+                    <View style={[styles.tile, { backgroundColor: pressed ? '#FAFAFA' : ThemeFlags[name] }]}>
+                      <AppText style={[styles.tileText, { color: textColorOn(ThemeFlags[name]) }]}>{name}</AppText>
+                    </View>
+                  )}
+                </Pressable>
+              ))}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </BackdropModal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   dialog: { borderRadius: 6, overflow: 'hidden' },
   titleBar: {
     height: 50,

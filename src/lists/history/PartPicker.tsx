@@ -1,8 +1,9 @@
-import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ImageManager } from '../../hotupdate/ImageManager';
+import { systemBack } from '../../shell/navigation/systemBack';
 import { AppText } from '../../ui/AppText';
 import { useColumn } from '../../ui/column';
-import { ModalFocus } from '../../ui/modal/ModalFocus';
+import { BackdropModal } from '../../ui/modal/BackdropModal';
 import { getSettingItem } from '../../ui/SettingItem';
 import { solidCardColor, useTheme } from '../../ui/theme';
 import type { PracticePart } from './HistoryModel';
@@ -24,48 +25,45 @@ export function PartPicker({ visible, parts, onChoose, onClose }: PartPickerProp
   const card = solidCardColor(theme);
   const text = { color: theme.mainFontColor };
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="选择题目">
-      <ModalFocus inModal style={styles.backdrop}>
-        <Pressable
-          testID="part-picker-backdrop"
-          role="button"
-          aria-label="关闭"
-          focusable={false}
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-        />
-        <View
-          testID="part-picker"
-          style={[styles.dialog, { width: width - 30, height: height - 200, backgroundColor: card }]}
-        >
-          <View style={[styles.titleBar, { borderBottomColor: theme.shadowBgColor }]}>
-            <AppText role="heading" style={[styles.title, text]}>
-              选择题目
-            </AppText>
-          </View>
-          <ScrollView style={styles.list}>
-            {parts.map((part) => (
-              <View key={part.n} style={[styles.divider, { borderBottomColor: theme.shadowBgColor }]}>
-                {getSettingItem(
-                  `part-${part.n}`,
-                  () => onChoose(part.n),
-                  part.done ? done : null,
-                  part.title,
-                  undefined,
-                  undefined,
-                  text,
-                )}
-              </View>
-            ))}
-          </ScrollView>
+    <BackdropModal
+      visible={visible}
+      label="选择题目"
+      onClose={onClose}
+      animationType="fade"
+      back={systemBack}
+      backdropTestID="part-picker-backdrop"
+      dim="rgba(0,0,0,0.45)"
+    >
+      <View
+        testID="part-picker"
+        style={[styles.dialog, { width: width - 30, height: height - 200, backgroundColor: card }]}
+      >
+        <View style={[styles.titleBar, { borderBottomColor: theme.shadowBgColor }]}>
+          <AppText role="heading" style={[styles.title, text]}>
+            选择题目
+          </AppText>
         </View>
-      </ModalFocus>
-    </Modal>
+        <ScrollView style={styles.list}>
+          {parts.map((part) => (
+            <View key={part.n} style={[styles.divider, { borderBottomColor: theme.shadowBgColor }]}>
+              {getSettingItem(
+                `part-${part.n}`,
+                () => onChoose(part.n),
+                part.done ? done : null,
+                part.title,
+                undefined,
+                undefined,
+                text,
+              )}
+            </View>
+          ))}
+        </ScrollView>
+      </View>
+    </BackdropModal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.45)' },
   dialog: { borderRadius: 10, overflow: 'hidden' },
   titleBar: { height: 50, alignItems: 'center', justifyContent: 'center', borderBottomWidth: 1 },
   title: { fontSize: 17, fontWeight: '600' },

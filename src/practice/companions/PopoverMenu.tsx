@@ -1,9 +1,9 @@
 import { type Ref, type RefObject, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Modal, Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { systemBack } from '../../shell/navigation/systemBack';
 import { AppText } from '../../ui/AppText';
 import { useColumn } from '../../ui/column';
-import { ModalFocus } from '../../ui/modal/ModalFocus';
+import { BackdropModal } from '../../ui/modal/BackdropModal';
 import { useTheme } from '../../ui/theme';
 
 /** A view the menu can point at; React Native's views (and react-native-web's) measure themselves. */
@@ -59,16 +59,6 @@ export function PopoverMenu({ menus, anchorView, onMoreMenuSelect, onClose, cont
     latest.current.onClose?.();
   }, []);
 
-  // The back action closes an open menu first, as it would a dialog on a phone; Escape reaches the modal.
-  useEffect(() => {
-    if (!isVisible) return;
-    const subscription = systemBack.addListener(() => {
-      closePopover();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [isVisible, closePopover]);
-
   useImperativeHandle(
     ref,
     () => ({
@@ -103,38 +93,37 @@ export function PopoverMenu({ menus, anchorView, onMoreMenuSelect, onClose, cont
   const right = column.left + RIGHT_GAP;
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={closePopover} aria-label="菜单">
-      <ModalFocus inModal style={StyleSheet.absoluteFill} testID="popover-menu">
-        <Pressable
-          testID="popover-backdrop"
-          role="button"
-          aria-label="关闭"
-          focusable={false}
-          style={StyleSheet.absoluteFill}
-          onPress={closePopover}
-        />
-        <View style={[styles.arrow, { top, left: arrowLeft, borderBottomColor: theme.shadowBgColor }]} />
-        <View
-          role="menu"
-          style={[styles.content, { top: top + ARROW, right, backgroundColor: theme.shadowBgColor }, contentStyle]}
-        >
-          {menus.map((text) => (
-            <Pressable
-              key={text}
-              testID={`popover-item-${text}`}
-              role="menuitem"
-              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              onPress={() => {
-                setVisible(false);
-                setPicked({ text });
-              }}
-            >
-              <AppText style={[styles.text, { color: theme.mainFontColor }]}>{text}</AppText>
-            </Pressable>
-          ))}
-        </View>
-      </ModalFocus>
-    </Modal>
+    // The back action closes an open menu first, as it would a dialog on a phone.
+    <BackdropModal
+      visible
+      label="菜单"
+      onClose={closePopover}
+      animationType="none"
+      back={systemBack}
+      backdropTestID="popover-backdrop"
+      testID="popover-menu"
+    >
+      <View style={[styles.arrow, { top, left: arrowLeft, borderBottomColor: theme.shadowBgColor }]} />
+      <View
+        role="menu"
+        style={[styles.content, { top: top + ARROW, right, backgroundColor: theme.shadowBgColor }, contentStyle]}
+      >
+        {menus.map((text) => (
+          <Pressable
+            key={text}
+            testID={`popover-item-${text}`}
+            role="menuitem"
+            style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            onPress={() => {
+              setVisible(false);
+              setPicked({ text });
+            }}
+          >
+            <AppText style={[styles.text, { color: theme.mainFontColor }]}>{text}</AppText>
+          </Pressable>
+        ))}
+      </View>
+    </BackdropModal>
   );
 }
 
