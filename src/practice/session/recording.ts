@@ -29,8 +29,12 @@ const reviews = new ReviewService();
 export function recordChoiceAnswer(record: WritableRecord, result: 0 | 1, at: Date): void {
   UserRecordService.inOneWrite(() => {
     answerResults.insert(record);
-    const question = { id: String(record.questionid), subjectid: String(record.subjectid ?? '') };
-    reviews.review({ ...question, knowledgeid: (record.knowledgeid as string | null) ?? null }, result === 1, at);
+    const question = {
+      id: String(record.questionid),
+      subjectid: String(record.subjectid ?? ''),
+      knowledgeid: typeof record.knowledgeid === 'string' ? record.knowledgeid : null,
+    };
+    reviews.review(question, result === 1, at);
   });
 }
 

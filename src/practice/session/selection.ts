@@ -73,8 +73,9 @@ function inGivenOrder(ids: readonly string[]): Selection {
 
 /**
  * The questions a session's parameters select from the open bank, ordered by `order` (the search
- * mode by `knowledgeid`, the review of the day by due time). Outside values go in as arguments, never into the condition text; the
- * caller's `filter` is a condition by contract. Throws when the bank cannot answer.
+ * mode by `knowledgeid`, the review of the day by due time). Outside values go in as arguments,
+ * never into the condition text; the caller's `filter` is a condition by contract. Throws when the
+ * bank cannot answer.
  */
 export function selectQuestions(params: PraxV2Params, subjectId: string, now = new Date()): Selection {
   const { action, filter, objectId, objectType } = params;
