@@ -115,6 +115,21 @@ describe('LocalBackups', () => {
     expect(ids(openDatabases.objRealmUser)).toEqual(['later']);
   });
 
+  it('restores the oldest pre-restore backup although the restore makes one more than are kept', async () => {
+    const made = [];
+    for (let i = 0; i < KEEP_BEFORE_RESTORE; i++) {
+      answer(`state${i}`);
+      made.push(await backups().snapshot('restore'));
+      now += 1000;
+    }
+    expect(await backups().restore(made[0]!)).toBe('restored');
+    expect(ids(openDatabases.objRealmUser)).toEqual(['state0']);
+    // Thinned afterwards: the oldest goes only once it has been restored.
+    const left = (await backups().list()).filter((b) => b.kind === 'restore').map((b) => b.name);
+    expect(left).toHaveLength(KEEP_BEFORE_RESTORE);
+    expect(left).not.toContain(made[0]!.name);
+  });
+
   it.each([
     ['not a database', async (path: string) => box.fs.writeFile(path, 'QLODBENC garbage', 'utf8')],
     [

@@ -144,24 +144,28 @@ export class LocalBackups {
    */
   async restore(backup: LocalBackup): Promise<RestoreOutcome> {
     const { deps } = this;
-    try {
-      await this.snapshot('restore');
-    } catch (error) {
-      log.warn('the records could not be backed up before a restore', error);
-      return 'notBackedUp';
-    }
-    await this.thin().catch(() => []);
+    // One piece of records work from the first copy to the reopening: a hand-over waits for all of it.
     return deps.whileRecordsBusy(async () => {
+      try {
+        await this.snapshot('restore');
+      } catch (error) {
+        log.warn('the records could not be backed up before a restore', error);
+        return 'notBackedUp';
+      }
       const fresh = `${deps.fs.DocumentDirectoryPath.replace(/\/+$/, '')}/${NEW_USER_REALM}`;
+      let outcome: RestoreOutcome;
       try {
         await deps.removeRealmArtifacts(fresh);
         await deps.copyFile(backup.path, fresh);
+        outcome = (await swapInNewUserRecords(deps, '')) ? 'restored' : 'damaged';
       } catch (error) {
         log.warn(`${backup.name} could not be copied`, error);
         await deps.removeRealmArtifacts(fresh).catch(() => {});
-        return 'damaged';
+        outcome = 'damaged';
       }
-      return (await swapInNewUserRecords(deps, '')) ? 'restored' : 'damaged';
+      // Only now: the chosen backup may be one the thinning lets go.
+      await this.thin().catch(() => []);
+      return outcome;
     });
   }
 }
