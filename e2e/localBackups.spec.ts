@@ -73,6 +73,7 @@ test('a backup is made on idle once a day, and restores the answers after 清除
   await expect(page.getByTestId('local-backups-empty')).toHaveText(
     '还没有本地备份。应用空闲时每天自动备份一次练题记录。',
   );
+  await shot(page, 'empty-default');
   await backToHome(page);
   await answerOne(page);
 
@@ -108,6 +109,7 @@ test('a backup is made on idle once a day, and restores the answers after 清除
   await openBackups(page);
   await page.getByTestId(`local-backup-${first}`).click();
   await expect(page.getByTestId('alert-message')).toContainText('当前的练题记录会先备份一份');
+  await shot(page, 'restore-alert-default');
   const restarted = page.waitForEvent('load', { timeout: 30_000 });
   await page.getByRole('button', { name: '恢复', exact: true }).click();
   await expect(toast(page, '已恢复本地备份，正在重启重新加载本地练题数据！')).toBeVisible();

@@ -74,7 +74,11 @@ export function LocalBackupsScreen() {
               role="button"
               accessibilityLabel={`${LOCAL_BACKUP_TEXTS.restore} ${when} 的${kind}，${sizeText(backup.size)}`}
               onPress={() => model.askRestore(backup, reload)}
-              style={[styles.row, i === all.length - 1 && styles.lastRow]}
+              style={[
+                styles.row,
+                { borderBottomColor: dark ? 'rgba(255,255,255,0.15)' : '#efefef' },
+                i === all.length - 1 && styles.lastRow,
+              ]}
             >
               <View style={styles.rowText}>
                 <AppText style={[styles.when, { color: theme.mainFontColor }]}>{when}</AppText>
