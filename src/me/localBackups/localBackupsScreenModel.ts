@@ -39,17 +39,18 @@ export class LocalBackupsScreenModel {
     this.busy = true;
     const { deps } = this;
     deps.showLoading();
+    let text: string = LOCAL_BACKUP_TEXTS.backedUp;
     try {
       await deps.backups.snapshot('daily');
       await deps.backups.thin();
-      deps.toast(LOCAL_BACKUP_TEXTS.backedUp);
     } catch (error) {
       log.warn('a manual backup failed', error);
-      deps.toast(LOCAL_BACKUP_TEXTS.backupFailed);
+      text = LOCAL_BACKUP_TEXTS.backupFailed;
     } finally {
-      deps.hideLoading();
       this.busy = false;
     }
+    deps.hideLoading();
+    deps.toast(text);
   }
 
   /** Asks first; `settled` runs once a restore that did not restart has ended (the list may have grown). */
