@@ -24,7 +24,7 @@ describe('LocalBackupsScreenModel', () => {
     new LocalBackupsScreenModel({
       backups: new LocalBackups(appLocalBackupDeps(false)),
       toast: (text) => events.push(`toast ${text}`),
-      confirm: (message, confirmText, onConfirm) => {
+      confirm: (_message, confirmText, onConfirm) => {
         events.push(`confirm ${confirmText}`);
         onConfirm();
       },
