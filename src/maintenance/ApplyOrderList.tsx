@@ -33,6 +33,7 @@ export function ApplyOrderList({ navigation }: StackScreenProps<RootStackParamLi
       new ApplyOrderModel({
         getApplyOrder: (handler) => ServerApi.getApplyOrder(handler),
         withdrawApplyOrder: (id, code, handler) => ServerApi.withdrawApplyOrder(id, code, handler),
+        whenGateOpen: (name, call) => ServerApi.whenGateOpen(name, call),
         // Read when used, so a test double installed meanwhile counts.
         get wechat() {
           return platform.wechat;

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import type { ReplyHandler, ServerReply } from '../accounts/ServerApi';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type ReplyHandler, ServerApi, type ServerReply } from '../accounts/ServerApi';
+import { type AppSandbox, appSandbox, recordingServer } from '../accounts/testSupport';
 import type { WeChatAuthResponse, WeChatSdk } from '../platform/wechat/types';
 import { APPLY_ORDER_TEXTS, type ApplyOrderItem, ApplyOrderModel, canWithdraw } from './ApplyOrderModel';
 
@@ -36,12 +37,9 @@ function setup(opts: { replies?: ServerReply[]; installed?: boolean; auth?: () =
     baseUrl: 'https://api.example/vemo',
     userId: () => 'u&1',
     subjectId: () => '3469',
+    // The gate is the server client's; these cases do not reach it.
+    whenGateOpen: (_name, call) => call(),
     now: () => clock.ms,
-    later: (fn, ms) => {
-      log.push(`later:${ms}`);
-      clock.ms += ms;
-      fn();
-    },
   });
   return { model, log, withdrawals, setWithdrawReply: (r: ServerReply) => (withdrawReply = r) };
 }
@@ -61,8 +59,7 @@ describe('ApplyOrderModel', () => {
     expect(model.items).toEqual([TASK]);
     model.load();
     expect(model.items).toEqual([TASK]);
-    // Each reload waits for the client's one-second gate, which would drop it unanswered.
-    expect(log).toEqual(['show', 'hide', 'later:1000', 'show', 'hide', 'later:1000', 'show', 'hide', 'toast:请先登录']);
+    expect(log).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide', 'toast:请先登录']);
   });
 
   it.each([
@@ -117,5 +114,93 @@ describe('ApplyOrderModel', () => {
     await cancelled.model.withdraw(TASK);
     for (const s of [absent, failing, cancelled]) expect(s.withdrawals).toEqual([]);
     expect(cancelled.log.at(-1)).toBe('register:wx-app:https://wx.example/link/');
+  });
+});
+
+describe('ApplyOrderModel on the server client', () => {
+  let recorder: Awaited<ReturnType<typeof recordingServer>>;
+  let box: AppSandbox;
+  let now: number;
+  const originalBaseUrl = ServerApi.baseUrl;
+  const replies: Record<string, object> = {
+    '/vemo/ApplyOrder/GetApplyOrdersByUserId': { success: true, msg: [TASK] },
+    '/vemo/WxAppOpen/withdrawApplyOrder': { success: true, msg: 'ok' },
+  };
+
+  beforeAll(async () => {
+    recorder = await recordingServer((r) => ({ body: JSON.stringify(replies[r.path] ?? { success: false }) }));
+  });
+  afterAll(() => recorder.close());
+  beforeEach(async () => {
+    box = await appSandbox();
+    box.signIn({ imei: 'a'.repeat(32), nickName: '张三', avatarUrl: null, mobile: '13800000000', token: 't' });
+    ServerApi.baseUrl = `${recorder.url}/vemo`;
+    recorder.requests.length = 0;
+    now = 80_000;
+    ServerApi.throttle.setClock(() => now);
+  });
+  afterEach(async () => {
+    ServerApi.baseUrl = originalBaseUrl;
+    await box.cleanup();
+  });
+
+  /** The list screen's model as the screen wires it, but with the clock moved on instead of waiting. */
+  function screen(waits: number[], overlay: { shown: number }) {
+    const model = new ApplyOrderModel({
+      getApplyOrder: (h) => ServerApi.getApplyOrder(h),
+      withdrawApplyOrder: (id, code, h) => ServerApi.withdrawApplyOrder(id, code, h),
+      whenGateOpen: (name, call) =>
+        ServerApi.whenGateOpen(name, call, (run, ms) => {
+          waits.push(ms);
+          now += ms;
+          run();
+        }),
+      wechat: {
+        registerApp: async () => true,
+        isWXAppInstalled: async () => true,
+        sendAuthRequest: async (_scope, state) => ({ errCode: 0, code: 'c-1', state }),
+      },
+      wxAppId: () => 'wx-app',
+      universalLink: 'https://wx.example/link/',
+      toast: () => undefined,
+      alert: () => undefined,
+      showLoading: () => overlay.shown++,
+      hideLoading: () => {
+        overlay.shown = 0;
+      },
+      navigate: () => undefined,
+      baseUrl: ServerApi.baseUrl,
+      userId: () => 'a'.repeat(32),
+      subjectId: () => '3469',
+    });
+    const loaded = () => new Promise<void>((resolve) => model.subscribe(resolve));
+    return { model, loaded };
+  }
+
+  it('a list opened again within the second, and its reload after a withdrawal, wait for the gate and are filled', async () => {
+    const waits: number[] = [];
+    const overlay = { shown: 0 };
+    const first = screen(waits, overlay);
+    let filled = first.loaded();
+    first.model.load();
+    await filled;
+    // Back on the list 300 ms later: a new screen, whose load the client would drop unanswered.
+    now += 300;
+    const again = screen(waits, overlay);
+    filled = again.loaded();
+    again.model.load();
+    await filled;
+    expect(again.model.items).toEqual([TASK]);
+    filled = again.loaded();
+    await again.model.withdraw(TASK);
+    await filled;
+    expect(waits).toEqual([700, 1000]);
+    expect(recorder.requests.map((r) => r.path)).toEqual([
+      '/vemo/ApplyOrder/GetApplyOrdersByUserId',
+      '/vemo/ApplyOrder/GetApplyOrdersByUserId',
+      '/vemo/WxAppOpen/withdrawApplyOrder',
+      '/vemo/ApplyOrder/GetApplyOrdersByUserId',
+    ]);
+    expect(overlay.shown).toBe(0);
   });
 });

@@ -29,13 +29,13 @@ export interface ApplyOrderDeps {
   baseUrl: string;
   userId(): string;
   subjectId(): string;
+  /**
+   * Runs `call` once the server client's gate for the operation `name` is open: the client lets one call
+   * of an operation through per second and drops the others unanswered.
+   */
+  whenGateOpen(name: string, call: () => void): void;
   now?: () => number;
-  /** Runs `fn` after `ms`; tests pass their own. */
-  later?: (fn: () => void, ms: number) => void;
 }
-
-/** The server client lets one call of an operation through per second and drops the others unanswered. */
-export const OPERATION_GATE_MS = 1000;
 
 export const APPLY_ORDER_TEXTS = {
   withdrawHint: '自动提现到微信，未安装微信将提现失败。',
@@ -79,27 +79,12 @@ export const canWithdraw = (item: ApplyOrderItem) => !item.isCashBack && item.or
 export class ApplyOrderModel {
   items: ApplyOrderItem[] = [];
   private readonly listeners = new Set<() => void>();
-  private readonly lastCall = new Map<string, number>();
   private withdrawing = false;
 
   constructor(private readonly deps: ApplyOrderDeps) {}
 
   private now(): number {
     return (this.deps.now ?? Date.now)();
-  }
-
-  /**
-   * Calls `run` once the client's gate for `name` is open again: a call it dropped would never answer,
-   * and the loading overlay shown for it would stay up.
-   */
-  private whenGateOpen(name: string, run: () => void): void {
-    const wait = (this.lastCall.get(name) ?? Number.NEGATIVE_INFINITY) + OPERATION_GATE_MS - this.now();
-    if (wait > 0) {
-      (this.deps.later ?? ((fn, ms) => setTimeout(fn, ms)))(() => this.whenGateOpen(name, run), wait);
-      return;
-    }
-    this.lastCall.set(name, this.now());
-    run();
   }
 
   subscribe(listener: () => void): () => void {
@@ -114,7 +99,8 @@ export class ApplyOrderModel {
   }
 
   load(): void {
-    this.whenGateOpen('getApplyOrder', () => this.loadNow());
+    // The list is the screen: opened again within a second of the last load, it waits rather than stays empty.
+    this.deps.whenGateOpen('getApplyOrder', () => this.loadNow());
   }
 
   private loadNow(): void {
@@ -181,7 +167,7 @@ export class ApplyOrderModel {
     if (answer.errCode !== 0) return;
     const code = String(answer.code ?? '');
     await new Promise<void>((resolve) =>
-      this.whenGateOpen('withdrawApplyOrder', () => {
+      this.deps.whenGateOpen('withdrawApplyOrder', () => {
         deps.showLoading();
         deps.withdrawApplyOrder(item.id, code, (reply) => {
           deps.hideLoading();
