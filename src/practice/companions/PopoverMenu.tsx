@@ -93,7 +93,6 @@ export function PopoverMenu({ menus, anchorView, onMoreMenuSelect, onClose, cont
   const right = column.left + RIGHT_GAP;
 
   return (
-    // The back action closes an open menu first, as it would a dialog on a phone.
     <BackdropModal
       visible
       label="菜单"
