@@ -124,8 +124,10 @@ export const ReviewScheduleSchema: ObjectSchema = {
     subjectid: { type: 'string', indexed: true },
     knowledgeid: 'string?',
     due: 'date',
-    stability: 'double',
-    difficulty: 'double',
+    // Decimal texts of the scheduler's fractions: a field type an earlier app does not know would make it
+    // take the whole file for damaged (a rolled-back bundle, a backup restored on an older phone).
+    stability: 'string',
+    difficulty: 'string',
     elapseddays: 'int',
     scheduleddays: 'int',
     learningsteps: 'int',

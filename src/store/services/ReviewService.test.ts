@@ -43,12 +43,12 @@ describe('ReviewService.review', () => {
     expect(second).toMatchObject({
       state: expected.state,
       reps: 2,
-      stability: expected.stability,
-      difficulty: expected.difficulty,
+      stability: String(expected.stability),
+      difficulty: String(expected.difficulty),
       updatetime: at(5 * MIN),
     });
     expect(second.due.getTime()).toBeGreaterThan(at(5 * MIN).getTime());
-    expect(second.stability % 1).not.toBe(0);
+    expect(Number(second.stability) % 1).not.toBe(0);
     expect(box.errors).toEqual([]);
   });
 
@@ -90,8 +90,8 @@ function card(id: string, due: Date, state: State, extra: Partial<ReviewSchedule
     subjectid: '3469',
     knowledgeid: null,
     due,
-    stability: 5.5,
-    difficulty: 5.25,
+    stability: '5.5',
+    difficulty: '5.25',
     elapseddays: 0,
     scheduleddays: 0,
     learningsteps: 0,
@@ -138,10 +138,10 @@ describe('due questions', () => {
 
 describe('ReviewService.predictedRecall', () => {
   it('bands the recall of every scheduled question of the subject', () => {
-    card('fresh', at(DAY), State.Review, { stability: 10, lastreview: T0 });
+    card('fresh', at(DAY), State.Review, { stability: '10', lastreview: T0 });
     // At its stability in days a question is recalled with probability 0.9 exactly.
-    card('at-stability', at(DAY), State.Review, { stability: 10, lastreview: at(-10 * DAY) });
-    card('forgotten', at(DAY), State.Review, { stability: 0.5, lastreview: at(-200 * DAY) });
+    card('at-stability', at(DAY), State.Review, { stability: '10', lastreview: at(-10 * DAY) });
+    card('forgotten', at(DAY), State.Review, { stability: '0.5', lastreview: at(-200 * DAY) });
     card('new', at(DAY), State.New);
     card('other', at(DAY), State.Review, { subjectid: '3589' });
 
@@ -181,11 +181,12 @@ describe('user-records files written before the review schedule', () => {
     const db = await box.openUser(path);
     expect(db.schemaVersion).toBe(10);
     expect(db.objectForPrimaryKey('answerresult', 'kept')).not.toBeNull();
-    expect(db.schema.find((t) => t.name === 'reviewschedule')?.properties.stability).toEqual({
-      type: 'double',
-      optional: false,
-      indexed: false,
-    });
+    expect(db.schema.map((t) => t.name)).toContain('reviewschedule');
+    // Only field types an earlier app reads: it would take the file for damaged otherwise.
+    const fieldTypes = new Set(
+      db.schema.flatMap((t) => Object.values(t.properties).map((p) => (p as { type: string }).type)),
+    );
+    expect([...fieldTypes].sort()).toEqual(['date', 'int', 'string']);
     reviews.review(q('a'), false, T0);
     await db.close();
 

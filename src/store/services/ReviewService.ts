@@ -8,8 +8,9 @@ export type ReviewScheduleRecord = DbRecord & {
   subjectid: string;
   knowledgeid: string | null;
   due: Date;
-  stability: number;
-  difficulty: number;
+  /** Decimal texts of the card's fractions (see the schema). */
+  stability: string;
+  difficulty: string;
   elapseddays: number;
   scheduleddays: number;
   learningsteps: number;
@@ -57,8 +58,8 @@ export function endOfLocalDay(at: Date): Date {
 function toCard(record: ReviewScheduleRecord): Card {
   return {
     due: record.due,
-    stability: record.stability,
-    difficulty: record.difficulty,
+    stability: Number(record.stability),
+    difficulty: Number(record.difficulty),
     elapsed_days: record.elapseddays,
     scheduled_days: record.scheduleddays,
     learning_steps: record.learningsteps,
@@ -97,8 +98,8 @@ export class ReviewService extends UserRecordService<ReviewScheduleRecord> {
         subjectid: question.subjectid,
         knowledgeid: question.knowledgeid ?? null,
         due: next.due,
-        stability: next.stability,
-        difficulty: next.difficulty,
+        stability: String(next.stability),
+        difficulty: String(next.difficulty),
         elapseddays: whole(next.elapsed_days),
         scheduleddays: whole(next.scheduled_days),
         learningsteps: whole(next.learning_steps),

@@ -11,7 +11,7 @@ import { openDatabase, type RecordInput } from '../../../src/store/engine';
 import { bankSchemas, userRecordSchemas } from '../../../src/store/schemas';
 import { createRng } from '../../demo/random';
 
-export const FIXTURE_VERSION = 4;
+export const FIXTURE_VERSION = 5;
 export const SUBJECT = '3469';
 export const OTHER_SUBJECT = '3589';
 export const QUESTIONS = 50_000;
