@@ -26,6 +26,7 @@ const SCREENS: Screen[] = [
   { route: 'PraxNotesList', params: { title: '笔记' }, heading: '笔记' },
   { route: 'PraxFavoritesList', params: { title: '收藏' }, heading: '收藏' },
   { route: 'ExamList', params: { title: '练题记录' }, heading: '练题记录' },
+  { route: 'PracticeStats', params: { title: '练题统计' }, heading: '练题统计' },
   { route: 'PraxNav', params: SEQUENTIAL, heading: '顺序练题' },
   { route: 'ApplyOrderList', params: { title: '有奖维护' }, heading: '有奖维护' },
   { route: 'PraxTestPaperList', heading: '历年真题' },

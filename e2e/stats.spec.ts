@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { expectNoAxeFindings } from './a11y';
 import { leavePractice, open, pageSettled, readPackagedBank, startOnDefaultSubject } from './app';
 import { practising, SEQUENTIAL_PART } from './practiceScreen';
 import { restartInTheme } from './session';
@@ -125,11 +126,13 @@ test('the statistics screen draws what was practised: daily bars, chapter and we
   );
   await expect(page.getByTestId('stats-range-30')).toHaveAttribute('aria-checked', 'true');
   await shot(page, 'default');
+  await expectNoAxeFindings(page, 'the statistics screen in Default');
 
   await page.getByTestId('stats-range-90').click();
   await expect(page.getByTestId('stats-range-90')).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByTestId('stats-range-30')).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByTestId('stats-days')).toHaveAttribute('aria-label', /^近90天共答题3道，1天有练习/);
+  await shot(page, '90');
 
   // Night: the same figures in the dark theme; a laptop window keeps the app's column.
   await restartInTheme(page, 'Night');
@@ -137,4 +140,5 @@ test('the statistics screen draws what was practised: daily bars, chapter and we
   await openStats(page);
   await expect(page.getByTestId('stats-total-value')).toHaveText('3道');
   await shot(page, 'night');
+  await expectNoAxeFindings(page, 'the statistics screen in Night');
 });

@@ -232,6 +232,8 @@ function DailyBars({ days, colours, width }: { days: readonly DayBar[]; colours:
       noOfSections={4}
       maxValue={niceMax(most, 4)}
       disableScroll
+      // The bars are one picture with a summary; pressable bars would be tab stops inside it.
+      disablePress
       isAnimated={false}
       {...axisStyles(colours)}
     />
