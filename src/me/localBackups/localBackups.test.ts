@@ -56,6 +56,15 @@ describe('LocalBackups', () => {
     // The same envelope and key as the records: it opens with them, and holds what they held then.
     expect(ids(await openCopy(made.path))).toEqual(['a1', 'a2']);
     await expect(openCopy(made.path, ANOTHER_KEY)).rejects.toThrow();
+
+    // A half-written copy goes at the next thinning once it is old enough to be no copy in progress.
+    const cutOff = `${folder}/records-20261226-010000.realm.saving`;
+    now = Date.now();
+    await backups().thin();
+    expect(await box.fs.exists(cutOff)).toBe(true);
+    now += 31 * 60_000;
+    await backups().thin();
+    expect(await box.fs.exists(cutOff)).toBe(false);
   });
 
   it('drops a stepped copy when the records change or close between its steps, leaving no file', async () => {

@@ -10,6 +10,8 @@ export const LOCAL_BACKUP_FOLDER = 'backups/local';
 /** How many of the backups made before a restore are kept (each can undo one restore). */
 export const KEEP_BEFORE_RESTORE = 3;
 
+const HALF_WRITTEN_AFTER_MS = 30 * 60_000;
+
 export const LOCAL_BACKUP_TEXTS = {
   title: '本地备份',
   empty: '还没有本地备份。应用空闲时每天自动备份一次练题记录。',
@@ -123,8 +125,18 @@ export class LocalBackups {
     });
   }
 
-  /** Deletes the daily backups the rule lets go, and pre-restore ones beyond the last few. */
+  /**
+   * Deletes the daily backups the rule lets go, pre-restore ones beyond the last few, and copies
+   * that a closed tab cut off half-written (older than half an hour, so never one being written).
+   */
   async thin(): Promise<string[]> {
+    const { fs } = this.deps;
+    if (await fs.exists(this.folder)) {
+      for (const item of await fs.readDir(this.folder)) {
+        const stale = this.deps.now() - item.mtime.getTime() > HALF_WRITTEN_AFTER_MS;
+        if (item.isFile() && item.name.endsWith('.saving') && stale) await fs.unlink(item.path).catch(() => {});
+      }
+    }
     const all = await this.list();
     const daily = all.filter((b) => b.kind === 'daily');
     const restore = all.filter((b) => b.kind === 'restore');

@@ -1,5 +1,6 @@
 import { AppState } from 'react-native';
 import { createLogger } from '../../shared/log';
+import { mark } from '../../shared/timeline';
 import { rootNavigation } from '../../shell/navigation/RootNavigator';
 import { openDatabases } from '../../store/openDatabases';
 import { appLocalBackupDeps } from './appLocalBackups';
@@ -64,9 +65,17 @@ export function startIdleSnapshots(): void {
     practising,
     lastDaily: () => backups().lastDaily(),
     snapshot: async () => {
-      const made = await backups().snapshot('daily');
-      log.info(`backed up the records as ${made.name}`);
-      await backups().thin();
+      // Marks for the benchmark: a backup's time span, and how it ended.
+      mark('local-backup-start');
+      try {
+        const made = await backups().snapshot('daily');
+        log.info(`backed up the records as ${made.name}`);
+        await backups().thin();
+        mark('local-backup-end', 'made');
+      } catch (error) {
+        mark('local-backup-end', 'dropped');
+        throw error;
+      }
     },
   });
   stopWatching = watchIdle(appSignals(), () => void scheduler.onIdle());
