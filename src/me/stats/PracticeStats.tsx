@@ -211,11 +211,13 @@ function niceMax(value: number, sections: number): number {
 }
 
 function DailyBars({ days, colours, width }: { days: readonly DayBar[]; colours: ChartColours; width: number }) {
-  const slot = width / days.length;
-  // Every seventh day is named, the last a few days before today so that its label keeps inside the card.
+  // The library sets the bars off a few points from the axis; the last bar keeps inside the card.
+  const slot = (width - 12) / days.length;
+  // One label a week (a fortnight over 90 days), the last half an interval before today so that it keeps inside the card.
+  const every = days.length > 45 ? 14 : 7;
   const data = days.map((d, i) => ({
     value: d.count,
-    label: (days.length - 1 - i) % 7 === 3 ? d.label : '',
+    label: (days.length - 1 - i) % every === Math.ceil(every / 2) ? d.label : '',
     frontColor: colours.mark,
     labelWidth: 36,
   }));
