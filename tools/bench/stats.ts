@@ -77,8 +77,8 @@ user.write(() => {
       subjectid: SUBJECT,
       knowledgeid: `k${i % 500}`,
       due,
-      stability,
-      difficulty: 1 + random() * 9,
+      stability: String(stability),
+      difficulty: String(1 + random() * 9),
       elapseddays: 0,
       scheduleddays: Math.round(stability),
       learningsteps: 0,
@@ -103,6 +103,7 @@ log('figures: median of several runs, the two sides taking turns after one warm-
 log(header());
 
 const service = new StatsService();
+const until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 {
   // The floor takes the same local midnights as one bound list and the same range join.
   const byDay = native.prepare(
@@ -113,7 +114,8 @@ const service = new StatsService();
   );
   const range = native.prepare('SELECT min(createtime), max(createtime) FROM answerresult WHERE subjectid = ?').raw();
   const midnights = () => {
-    const [first, last] = range.get(SUBJECT) as [number, number];
+    const [first, max] = range.get(SUBJECT) as [number, number];
+    const last = Math.min(max, until.getTime());
     const from = new Date(first);
     const out: number[] = [];
     for (let i = 0; out.length === 0 || out.at(-1)! <= last; i++) {
@@ -123,7 +125,7 @@ const service = new StatsService();
   };
   const t = await timeBoth(
     9,
-    () => service.answersByDay(SUBJECT)?.size,
+    () => service.answersByDay(SUBJECT, until)?.size,
     () => byDay.all(midnights(), SUBJECT).length,
   );
   sameAnswers('answers per day', t);
@@ -173,7 +175,7 @@ const service = new StatsService();
 {
   // Where the load's time goes.
   const parts: [string, () => unknown][] = [
-    ['byDay', () => service.answersByDay(SUBJECT)],
+    ['byDay', () => service.answersByDay(SUBJECT, until)],
     ['byChapter', () => service.answersByChapter(SUBJECT)],
     ['chapterRows', () => service.chapterRows(SUBJECT)],
     ['time', () => service.practiceTime(SUBJECT, now, now)],

@@ -38,6 +38,8 @@ const answers: [string, string, number, string | null][] = [
   ['2026-12-25', '00:31', 0, 'k1a'],
   ['2026-12-25', '08:00', 1, null],
   ['2026-12-25', '08:00', 0, 'kx'],
+  // Dated ahead by a clock set wrong: no day practised.
+  ['2027-01-05', '08:00', 1, null],
 ];
 
 let box: StoreSandbox;

@@ -9,7 +9,7 @@ export type RecallSummary = PredictedRecall;
 
 /** Where the figures come from; tests and the app hand in the real services. */
 export interface StatsSources {
-  answersByDay(subjectId: string): Map<string, AnswerTally> | undefined;
+  answersByDay(subjectId: string, until: Date): Map<string, AnswerTally> | undefined;
   answersByChapter(subjectId: string): Map<string | null, AnswerTally> | undefined;
   chapterRows(subjectId: string): ChapterRow[] | undefined;
   practiceTime(subjectId: string, todayStart: Date, weekStart: Date): PracticeTime | undefined;
@@ -121,7 +121,11 @@ export class StatsModel {
     const weekStart = new Date(at.getFullYear(), at.getMonth(), at.getDate() - 6);
     this.loaded = {
       at,
-      byDay: sources.answersByDay(subjectId) ?? new Map(),
+      byDay:
+        sources.answersByDay(
+          subjectId,
+          new Date(todayStart.getFullYear(), todayStart.getMonth(), todayStart.getDate() + 1, 0, 0, 0, -1),
+        ) ?? new Map(),
       chapters: this.chapterBars(),
       time: sources.practiceTime(subjectId, todayStart, weekStart) ?? NO_TIME,
       recall: sources.predictedRecall?.(subjectId, at) ?? null,

@@ -114,6 +114,14 @@ describe('measuresByDay', () => {
         ['2026-03-30', { n: 1 }],
       ],
     ],
+    [
+      'days up to a moment only',
+      () => measuresByDay(recent(), 'start', { n: {} }, { until: at('2026-03-29T21:59:59.000Z') }),
+      [
+        ['2026-03-28', { n: 1 }],
+        ['2026-03-29', { n: 2 }],
+      ],
+    ],
     ['an empty set has no units', () => measuresByDay(all().filtered('n > 99'), 'start', { n: {} }), []],
   ])('%s', (_name, run, expected) => {
     expect([...run()]).toEqual(expected);
@@ -146,6 +154,17 @@ describe('measure errors', () => {
   ])('%s fails with a QueryError', (_name, run, message) => {
     expect(run).toThrow(QueryError);
     expect(run).toThrow(message);
+  });
+
+  it('refuses a set whose dates span more days than it takes bounds for', () => {
+    db.write(() => db.create('span', { id: 'old', kind: 'z', start: at('1700-01-01T00:00:00Z'), n: 0, result: 0 }));
+    try {
+      const run = () => measuresByDay(all(), 'start', { n: {} });
+      expect(run).toThrow(QueryError);
+      expect(run).toThrow(/span \d+ days, more than 100000/);
+    } finally {
+      db.write(() => db.delete(db.objects('span').filtered('id == $0', 'old')));
+    }
   });
 
   it('binds condition values rather than writing them into the query', () => {

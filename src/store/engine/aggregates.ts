@@ -93,8 +93,13 @@ export function localDayOf(at: Date): number {
   return Math.floor(Date.UTC(at.getFullYear(), at.getMonth(), at.getDate()) / DAY_MS);
 }
 
+/** The most days a set's dates may span for `measuresByDay`, about 270 years: one bound goes in per day. */
+export const MAX_DAY_SPAN = 100_000;
+
 /** The local midnights from the day of `first` to the one after the day of `last`. */
 function dayBounds(first: Date, last: Date): number[] {
+  const span = localDayOf(last) - localDayOf(first);
+  if (span > MAX_DAY_SPAN) throw new QueryError(`the dates span ${span} days, more than ${MAX_DAY_SPAN}`);
   const [y, m, d] = [first.getFullYear(), first.getMonth(), first.getDate()];
   const bounds: number[] = [];
   for (let i = 0; ; i++) {
@@ -108,13 +113,14 @@ function dayBounds(first: Date, last: Date): number[] {
 /**
  * Counts and sums per local calendar day of a date field, in one grouped query. Keys are the days
  * as "YYYY-MM-DD", in ascending order; only days holding records appear, and records without a
- * value are left out. The days' bounds go in as one bound list, so each day is a range of the
+ * value are left out, as are those after `until` when it is given. The days' bounds go in as one bound list, so each day is a range of the
  * field (an index on it, after the set's equality conditions, serves the whole query).
  */
 export function measuresByDay<K extends string>(
   results: Results<DbRecord>,
   field: string,
   specs: Record<K, MeasureSpec>,
+  options: { until?: Date } = {},
 ): Map<string, Record<K, number>> {
   const plan = Results.planOf(results);
   const info = checkField(plan.type, field);
@@ -123,8 +129,11 @@ export function measuresByDay<K extends string>(
   const host = Results.hostOf(results);
   const out = new Map<string, Record<K, number>>();
   const first = results.min(field);
-  const last = results.max(field);
-  if (!(first instanceof Date) || !(last instanceof Date)) return out;
+  const max = results.max(field);
+  if (!(first instanceof Date) || !(max instanceof Date)) return out;
+  // Records after `until` fall beyond the last day's bound, and so in no day.
+  const last = options.until && options.until < max ? options.until : max;
+  if (last < first) return out;
   const bounds = dayBounds(first, last);
   const firstDay = localDayOf(first);
   const col = quoteId(field);

@@ -53,10 +53,13 @@ export class StatsService {
   private readonly chapters = new KnowledgeService();
   private readonly reviews = new ReviewService();
 
-  /** The subject's answers per local day ("YYYY-MM-DD"), all time, in ascending order. */
-  answersByDay(subjectId: string): Map<string, AnswerTally> | undefined {
+  /**
+   * The subject's answers per local day ("YYYY-MM-DD") up to `until`, in ascending order; answers
+   * dated later (a clock set wrong) are no days practised.
+   */
+  answersByDay(subjectId: string, until: Date): Map<string, AnswerTally> | undefined {
     const ofSubject = this.answers.getAllByFiltered('subjectid == $0', subjectId);
-    return ofSubject && report(() => measuresByDay(ofSubject, 'createtime', TALLY));
+    return ofSubject && report(() => measuresByDay(ofSubject, 'createtime', TALLY, { until }));
   }
 
   /** The subject's answers per chapter id of the answer (null for none). */
