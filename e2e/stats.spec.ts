@@ -68,6 +68,8 @@ test('the statistics screen draws what was practised: daily bars, chapter and we
   page,
 }) => {
   test.setTimeout(120_000);
+  // A morning on the page's clock, which runs on from there: the practice's day is known and stays today.
+  await page.clock.install({ time: new Date(2026, 2, 10, 9, 0, 0) });
   await startOnDefaultSubject(page);
   const { part, topName } = await bankPlan(page);
 
@@ -100,7 +102,7 @@ test('the statistics screen draws what was practised: daily bars, chapter and we
   await expect(page.getByTestId('stats-days')).toHaveAttribute('role', 'img');
   await expect(page.getByTestId('stats-days')).toHaveAttribute(
     'aria-label',
-    /^近30天共答题3道，1天有练习，最多的一天是\d+月\d+日（3道），今天3道$/,
+    '近30天共答题3道，1天有练习，最多的一天是3月10日（3道），今天3道',
   );
   // Each top-level chapter of the answers, with its right and judged answers.
   const perChapter = new Map<string, [number, number]>();
@@ -114,7 +116,7 @@ test('the statistics screen draws what was practised: daily bars, chapter and we
       new RegExp(`${name} ${Math.round((right / judged) * 100)}%（${right}/${judged}）`),
     );
   }
-  await expect(page.getByTestId('stats-weeks')).toHaveAttribute('aria-label', /^每周正确率：\d+月\d+日起的一周 67%$/);
+  await expect(page.getByTestId('stats-weeks')).toHaveAttribute('aria-label', '每周正确率：3月9日起的一周 67%');
   // The wrong answer put one question on the review schedule.
   await expect(page.getByTestId('stats-recall')).toHaveAttribute(
     'aria-label',
@@ -134,11 +136,18 @@ test('the statistics screen draws what was practised: daily bars, chapter and we
   await expect(page.getByTestId('stats-days')).toHaveAttribute('aria-label', /^近90天共答题3道，1天有练习/);
   await shot(page, '90');
 
-  // Night: the same figures in the dark theme; a laptop window keeps the app's column.
+  // The next day, in Night: the streak holds until today is practised, and today has none yet; a laptop
+  // window keeps the app's column.
+  await page.clock.setSystemTime(new Date(2026, 2, 11, 9, 0, 0));
   await restartInTheme(page, 'Night');
   await page.setViewportSize({ width: 1280, height: 900 });
   await openStats(page);
   await expect(page.getByTestId('stats-total-value')).toHaveText('3道');
+  await expect(page.getByTestId('stats-streak')).toHaveAttribute('aria-label', '连续练题：1天，最长1天，今天还没练');
+  await expect(page.getByTestId('stats-days')).toHaveAttribute(
+    'aria-label',
+    '近30天共答题3道，1天有练习，最多的一天是3月10日（3道），今天0道',
+  );
   await shot(page, 'night');
   await expectNoAxeFindings(page, 'the statistics screen in Night');
 });

@@ -72,9 +72,9 @@ export function PracticeStats() {
             <Tile
               testID="stats-time"
               colours={colours}
-              label="练题时长"
+              label="今天练题时长"
               value={duration(view.time.todayMs)}
-              detail={`今天 · 近7天${duration(view.time.weekMs)} · 累计${duration(view.time.totalMs)}`}
+              detail={`近7天${duration(view.time.weekMs)} · 累计${duration(view.time.totalMs)}`}
               a11y={`练题时长：今天${duration(view.time.todayMs)}，近7天${duration(view.time.weekMs)}，累计${duration(view.time.totalMs)}`}
             />
             <Tile
