@@ -94,7 +94,7 @@ export function localDayOf(at: Date): number {
 }
 
 /** The most days a set's dates may span for `measuresByDay`, about 270 years: one bound goes in per day. */
-export const MAX_DAY_SPAN = 100_000;
+const MAX_DAY_SPAN = 100_000;
 
 /** The local midnights from the day of `first` to the one after the day of `last`. */
 function dayBounds(first: Date, last: Date): number[] {
@@ -113,8 +113,9 @@ function dayBounds(first: Date, last: Date): number[] {
 /**
  * Counts and sums per local calendar day of a date field, in one grouped query. Keys are the days
  * as "YYYY-MM-DD", in ascending order; only days holding records appear, and records without a
- * value are left out, as are those after `until` when it is given. The days' bounds go in as one bound list, so each day is a range of the
- * field (an index on it, after the set's equality conditions, serves the whole query).
+ * value are left out; with `until`, so are the days after its day. The days' bounds go in as one
+ * list, so each day is a range of the field (an index on it, after the set's equality conditions,
+ * serves the whole query).
  */
 export function measuresByDay<K extends string>(
   results: Results<DbRecord>,
@@ -131,7 +132,7 @@ export function measuresByDay<K extends string>(
   const first = results.min(field);
   const max = results.max(field);
   if (!(first instanceof Date) || !(max instanceof Date)) return out;
-  // Records after `until` fall beyond the last day's bound, and so in no day.
+  // Records after the day of `until` fall beyond the last bound, and so in no day.
   const last = options.until && options.until < max ? options.until : max;
   if (last < first) return out;
   const bounds = dayBounds(first, last);
