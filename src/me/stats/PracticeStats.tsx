@@ -251,7 +251,10 @@ function WeeklyLine({
   colours: ChartColours;
   width: number;
 }) {
-  const spacing = weeks.length > 1 ? (width - 24) / (weeks.length - 1) : width / 2;
+  // The chart sits a little inside the card; the points keep clear of both ends, so the last label shows whole.
+  const chartWidth = width - 24;
+  const [start, end] = [16, 24];
+  const spacing = weeks.length > 1 ? (chartWidth - start - end) / (weeks.length - 1) : chartWidth / 2;
   const every = Math.ceil(weeks.length / 7);
   const data = weeks.map((w, i) => ({
     value: Math.round(w.accuracy * 100),
@@ -260,13 +263,13 @@ function WeeklyLine({
   return (
     <LineChart
       data={data}
-      width={width - 24}
+      width={chartWidth}
       height={140}
       maxValue={100}
       noOfSections={4}
       spacing={spacing}
-      initialSpacing={12}
-      endSpacing={12}
+      initialSpacing={start}
+      endSpacing={end}
       color={colours.mark}
       thickness={2}
       dataPointsColor={colours.mark}
