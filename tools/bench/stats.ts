@@ -105,12 +105,13 @@ log(header());
 const service = new StatsService();
 const until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 {
-  // The floor takes the same local midnights as one bound list and the same range join.
+  // The floor takes the same local midnights as one bound list and the same look into the index per day.
   const byDay = native.prepare(
     `WITH b AS MATERIALIZED (SELECT key AS i, value AS lo, lead(value) OVER (ORDER BY key) AS hi FROM json_each(?))
-     SELECT b.i, count(*), count(CASE WHEN result = 0 OR result = 1 THEN 1 END), count(CASE WHEN result = 1 THEN 1 END)
-     FROM b CROSS JOIN (SELECT * FROM answerresult WHERE subjectid = ?) ON createtime >= b.lo AND createtime < b.hi
-     GROUP BY b.i ORDER BY b.i`,
+     SELECT b.i, (SELECT json_array(count(*), count(CASE WHEN result = 0 OR result = 1 THEN 1 END),
+       count(CASE WHEN result = 1 THEN 1 END)) FROM (SELECT * FROM answerresult WHERE subjectid = ?)
+       WHERE createtime >= b.lo AND createtime < b.hi) AS m
+     FROM b WHERE b.hi IS NOT NULL ORDER BY b.i`,
   );
   const range = native.prepare('SELECT min(createtime), max(createtime) FROM answerresult WHERE subjectid = ?').raw();
   const midnights = () => {
@@ -126,7 +127,7 @@ const until = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
   const t = await timeBoth(
     9,
     () => service.answersByDay(SUBJECT, until)?.size,
-    () => byDay.all(midnights(), SUBJECT).length,
+    () => (byDay.all(midnights(), SUBJECT) as { m: string }[]).filter((r) => JSON.parse(r.m)[0] > 0).length,
   );
   sameAnswers('answers per day', t);
   addRatio(`answers per local day (${t.answers[0]} days)`, t, null);

@@ -111,11 +111,11 @@ function dayBounds(first: Date, last: Date): number[] {
 }
 
 /**
- * Counts and sums per local calendar day of a date field, in one grouped query. Keys are the days
+ * Counts and sums per local calendar day of a date field, in one query. Keys are the days
  * as "YYYY-MM-DD", in ascending order; only days holding records appear, and records without a
  * value are left out; with `until`, so are the days after its day. The days' bounds go in as one
  * list, so each day is a range of the field (an index on it, after the set's equality conditions,
- * serves the whole query).
+ * serves every day).
  */
 export function measuresByDay<K extends string>(
   results: Results<DbRecord>,
@@ -139,15 +139,19 @@ export function measuresByDay<K extends string>(
   const firstDay = localDayOf(first);
   const col = quoteId(field);
   const source = sourceSql(plan);
+  // One look into the index per day; the day's measures come back as one JSON array, so no
+  // grouping (and no sorting of every record by its day) is needed.
   const sql =
     'WITH __day AS MATERIALIZED (SELECT key AS __i, value AS __lo, lead(value) OVER (ORDER BY key) AS __hi FROM json_each(?)) ' +
-    `SELECT __day.__i, ${exprs.map((e) => e.sql).join(', ')} FROM __day CROSS JOIN (SELECT * FROM ${source.sql}) ` +
-    `ON ${col} >= __day.__lo AND ${col} < __day.__hi GROUP BY __day.__i ORDER BY __day.__i`;
+    `SELECT __day.__i, (SELECT json_array(count(*), ${exprs.map((e) => e.sql).join(', ')}) FROM (SELECT * FROM ${source.sql}) ` +
+    `WHERE ${col} >= __day.__lo AND ${col} < __day.__hi) FROM __day WHERE __day.__hi IS NOT NULL ORDER BY __day.__i`;
   const params = [JSON.stringify(bounds), ...exprs.flatMap((e) => e.params), ...source.params];
   host.connection().all(sql, params, (stmt) => {
+    const [records, ...measured] = JSON.parse(String(host.column(stmt, 1))) as number[];
+    if (!records) return;
     const values = {} as Record<K, number>;
     names.forEach((name, i) => {
-      values[name] = Number(host.column(stmt, i + 1));
+      values[name] = Number(measured[i]);
     });
     out.set(dayKey(firstDay + Number(host.column(stmt, 0))), values);
   });
