@@ -231,10 +231,13 @@ describe('values of one field', () => {
     ['of an empty set', () => small().filtered('n > 100'), 'id', []],
   ])('%s', (_, set, field, expected) => {
     expect(set().values(field)).toEqual(expected);
+    // The same in one pass beside another field, each list in the set's order.
+    expect(set().columns([field, 'id'])).toEqual([expected, set().values('id')]);
   });
 
   it('a field the type lacks is a query error', () => {
     expect(() => small().values('nosuch')).toThrow(QueryError);
+    expect(() => small().columns(['id', 'nosuch'])).toThrow(QueryError);
   });
 });
 

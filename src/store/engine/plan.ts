@@ -109,9 +109,9 @@ export function selectSql(plan: Plan, what: 'records' | 'rowid', range?: Range):
 }
 
 /** One field of the rows the plan selects, in the plan's order. */
-export function columnSql(plan: Plan, field: string, range?: Range): SqlFragment {
+export function columnSql(plan: Plan, fields: readonly string[], range?: Range): SqlFragment {
   const source = sourceSql(plan);
-  const sql = `SELECT ${quoteId(field)} FROM ${source.sql} ORDER BY ${orderSql(finalOrder(plan), 'rowid')}`;
+  const sql = `SELECT ${fields.map(quoteId).join(', ')} FROM ${source.sql} ORDER BY ${orderSql(finalOrder(plan), 'rowid')}`;
   if (!range) return { sql, params: source.params };
   return { sql: `${sql} LIMIT ? OFFSET ?`, params: [...source.params, range.limit, range.offset] };
 }

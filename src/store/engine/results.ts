@@ -193,8 +193,10 @@ export class Results<T extends DbRecord = DbRecord> implements Iterable<T> {
     return this.fetch(0);
   }
 
-  /** One field of every record of the set, in its order, without reading the records themselves. */
-  /** One field of each record, in order; from `start` up to, not including, `end` when given. */
+  /**
+   * One field of each record, in the set's order, without reading the records themselves; from `start` up
+   * to, not including, `end` when given.
+   */
   values(field: string, start = 0, end?: number): FieldValue[] {
     const info = checkField(this.plan.type, field);
     const from = Math.max(0, Math.trunc(start));
@@ -202,9 +204,22 @@ export class Results<T extends DbRecord = DbRecord> implements Iterable<T> {
       from === 0 && end === undefined
         ? undefined
         : { offset: from, limit: end === undefined ? -1 : Math.max(0, Math.trunc(end) - from) };
-    const q = columnSql(this.plan, field, range);
+    const q = columnSql(this.plan, [field], range);
     const { column } = this.host;
     return this.host.connection().all(q.sql, q.params, (stmt) => fromStored(info, column(stmt, 0)));
+  }
+
+  /** Several fields of each record in one pass, in the set's order: one list per field, in the order asked. */
+  columns(fields: readonly string[]): FieldValue[][] {
+    const infos = fields.map((field) => checkField(this.plan.type, field));
+    const out: FieldValue[][] = infos.map(() => []);
+    if (infos.length === 0) return out;
+    const q = columnSql(this.plan, fields);
+    const { column } = this.host;
+    this.host.connection().all(q.sql, q.params, (stmt) => {
+      for (let i = 0; i < infos.length; i++) out[i]!.push(fromStored(infos[i]!, column(stmt, i)));
+    });
+    return out;
   }
 
   map<U>(fn: (record: T, index: number) => U): U[] {

@@ -158,9 +158,8 @@ export class ReviewService extends UserRecordService<ReviewScheduleRecord> {
     try {
       const scheduled = this.getAllByFiltered('subjectid == $0 AND state != $1', subjectId, State.New);
       if (!scheduled) return { scheduled: 0, meanRecall: null, bands };
-      // Two columns read straight through rather than whole records.
-      const stability = scheduled.values('stability');
-      const reviewed = scheduled.values('lastreview');
+      // Two columns read in one pass rather than whole records.
+      const [stability = [], reviewed = []] = scheduled.columns(['stability', 'lastreview']);
       let sum = 0;
       for (let i = 0; i < stability.length; i++) {
         const s = Number(stability[i]);
