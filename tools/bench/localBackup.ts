@@ -5,7 +5,9 @@
  * nothing else running and once landing at points spread over a backup made in steps (the copy the
  * app makes when it is idle). The practice benchmark's target for a tap is 50 ms; a backup running
  * must not push the record past it. A tap that lands during the copy ends it (the records changed),
- * which is the backup giving way; one during its sealing and writing leaves it to finish.
+ * which is the backup giving way; one during its sealing and writing leaves it to finish. The
+ * longest holds of the event loop during a whole backup are printed too: the sealing encrypts the
+ * image in one piece, and a tap arriving in that moment waits for it.
  *   npx tsx tools/bench/localBackup.ts [--runs 15]
  */
 import { rm } from 'node:fs/promises';
@@ -91,7 +93,25 @@ const t0 = performance.now();
 await copy();
 const backupMs = performance.now() - t0;
 const size = (await fs.stat(copyPath)).size;
-log(`a backup in steps alone: ${fmt(backupMs)} for ${(size / 1024 / 1024).toFixed(1)} MB\n`);
+log(`a backup in steps alone: ${fmt(backupMs)} for ${(size / 1024 / 1024).toFixed(1)} MB`);
+
+// The longest time the event loop was held during a whole backup: what a tap may wait at worst.
+const held: number[] = [];
+{
+  let last = performance.now();
+  let ticking = true;
+  const tick = () => {
+    const now = performance.now();
+    held.push(now - last);
+    last = now;
+    if (ticking) setImmediate(tick);
+  };
+  setImmediate(tick);
+  await copy();
+  ticking = false;
+}
+const longest = sorted(held).slice(-3).reverse();
+log(`  the event loop held at most ${longest.map(fmt).join(', ')} at a time (the three longest)\n`);
 
 // Taps with nothing else running; the first is a warm-up.
 const alone: number[] = [];
@@ -129,6 +149,11 @@ log(`  (the backup gave way to ${interrupted} taps during its copy; ${finished} 
 const met = worst(during) <= TAP_TARGET_MS;
 log(
   `  worst tap during a backup: ${fmt(worst(during))} against the practice target ${TAP_TARGET_MS} ms: ${met ? 'met' : `not met (${(worst(during) / TAP_TARGET_MS).toFixed(2)}× the target)`}`,
+);
+// The sealing takes the image whole (one AES-GCM envelope): a tap arriving just then waits for it.
+const bound = a + longest[0]!;
+log(
+  `  a tap meeting the longest hold: about ${fmt(bound)} against the target ${TAP_TARGET_MS} ms: ${bound <= TAP_TARGET_MS ? 'met' : `not met (${(bound / TAP_TARGET_MS).toFixed(2)}× the target)`}`,
 );
 await db.close();
 await rm(root, { recursive: true, force: true });
