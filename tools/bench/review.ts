@@ -9,22 +9,11 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { forgetting_curve, generatorParameters, State } from 'ts-fsrs';
-import { createNodePlatform } from '../../src/platform/node';
-import { installPlatform } from '../../src/platform/registry';
 import { AppGlobals } from '../../src/shell/AppGlobals';
 import { openDatabase } from '../../src/store/engine';
 import { RealmFiles } from '../../src/store/RealmFiles';
 import { endOfLocalDay, ReviewService } from '../../src/store/services';
-import {
-  ANSWERS,
-  fixture,
-  makeRandom,
-  OTHER_SUBJECT,
-  SUBJECT,
-  USER_FILE,
-  USER_KEY_TEXT,
-  workCopies,
-} from './store/fixture';
+import { ANSWERS, appOnWorkCopies, fixture, makeRandom, OTHER_SUBJECT, SUBJECT, USER_FILE } from './store/fixture';
 import { addAbsolute, addRatio, header, sameAnswers, summary, timeBoth } from './store/report';
 
 const SCHEDULED = 20_000;
@@ -33,13 +22,7 @@ const DAY = 86_400_000;
 const log = (line: string) => console.log(line);
 const cache = await fixture(log);
 
-const { root, docs } = await workCopies(cache, 'quillo-bench-review-', [USER_FILE]);
-installPlatform(createNodePlatform({ root }));
-AppGlobals.rkey = USER_KEY_TEXT;
-AppGlobals.currentSubject = { id: SUBJECT, name: '公共基础' };
-AppGlobals.logErr = (error) => {
-  throw error instanceof Error ? error : new Error(String(error));
-};
+const { root, docs } = await appOnWorkCopies(cache, 'quillo-bench-review-', [USER_FILE]);
 
 // The answers' file as it was before the schedule existed: opening gives it the type.
 const db = await openDatabase(RealmFiles.getUserRealmConfig());

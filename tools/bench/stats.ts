@@ -11,14 +11,13 @@ import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { State } from 'ts-fsrs';
 import { StatsModel } from '../../src/me/stats/statsModel';
-import { createNodePlatform } from '../../src/platform/node';
-import { installPlatform } from '../../src/platform/registry';
 import { AppGlobals } from '../../src/shell/AppGlobals';
 import { openDatabase } from '../../src/store/engine';
 import { RealmFiles } from '../../src/store/RealmFiles';
 import { StatsService } from '../../src/store/services/StatsService';
 import {
   answerRecord,
+  appOnWorkCopies,
   BANK_FILE,
   fixture,
   makeRandom,
@@ -26,8 +25,6 @@ import {
   PRACTISED,
   SUBJECT,
   sessionRecord,
-  USER_KEY_TEXT,
-  workCopies,
 } from './store/fixture';
 import { addAbsolute, addRatio, header, sameAnswers, summary, timeBoth } from './store/report';
 
@@ -38,13 +35,7 @@ const DAY = 86_400_000;
 const log = (line: string) => console.log(line);
 const cache = await fixture(log);
 
-const { root, docs } = await workCopies(cache, 'quillo-bench-stats-', [BANK_FILE]);
-installPlatform(createNodePlatform({ root }));
-AppGlobals.rkey = USER_KEY_TEXT;
-AppGlobals.currentSubject = { id: SUBJECT, name: '公共基础' };
-AppGlobals.logErr = (error) => {
-  throw error instanceof Error ? error : new Error(String(error));
-};
+const { root, docs } = await appOnWorkCopies(cache, 'quillo-bench-stats-', [BANK_FILE]);
 
 AppGlobals.objRealm = await openDatabase(RealmFiles.getQuestionRealmConfig(RealmFiles.getQuestionRealmPath(SUBJECT)));
 const user = await openDatabase(RealmFiles.getUserRealmConfig());

@@ -12,8 +12,6 @@ import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import BetterSqlite from 'better-sqlite3';
-import { createNodePlatform } from '../../src/platform/node';
-import { installPlatform } from '../../src/platform/registry';
 import { AppGlobals } from '../../src/shell/AppGlobals';
 import { type ObjectDatabase, openDatabase } from '../../src/store/engine';
 import { RealmFiles } from '../../src/store/RealmFiles';
@@ -26,6 +24,7 @@ import {
 } from '../../src/store/services';
 import {
   ANSWERS,
+  appOnWorkCopies,
   BANK_FILE,
   CHAPTERS,
   fixture,
@@ -35,22 +34,14 @@ import {
   SESSIONS,
   SUBJECT,
   USER_FILE,
-  USER_KEY_TEXT,
   USER_PLAIN_FILE,
-  workCopies,
 } from './store/fixture';
 import { addAbsolute, addRatio, header, sameAnswers, summary, timeBoth } from './store/report';
 
 const log = (line: string) => console.log(line);
 const cache = await fixture(log);
 
-const { root, docs } = await workCopies(cache, 'quillo-bench-run-', [BANK_FILE, USER_FILE, USER_PLAIN_FILE]);
-installPlatform(createNodePlatform({ root }));
-AppGlobals.rkey = USER_KEY_TEXT;
-AppGlobals.currentSubject = { id: SUBJECT, name: '公共基础' };
-AppGlobals.logErr = (error) => {
-  throw error instanceof Error ? error : new Error(String(error));
-};
+const { root, docs } = await appOnWorkCopies(cache, 'quillo-bench-run-', [BANK_FILE, USER_FILE, USER_PLAIN_FILE]);
 
 const bankPath = RealmFiles.getQuestionRealmPath(SUBJECT);
 const userPlainPath = join(docs, USER_PLAIN_FILE);

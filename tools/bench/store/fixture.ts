@@ -7,6 +7,9 @@ import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeFileSystem } from '../../../src/platform/fs/node';
+import { createNodePlatform } from '../../../src/platform/node';
+import { installPlatform } from '../../../src/platform/registry';
+import { AppGlobals } from '../../../src/shell/AppGlobals';
 import { openDatabase, type RecordInput } from '../../../src/store/engine';
 import { bankSchemas, userRecordSchemas } from '../../../src/store/schemas';
 import { createRng } from '../../demo/random';
@@ -216,4 +219,20 @@ export async function workCopies(cache: string, prefix: string, files: readonly 
   await mkdir(docs, { recursive: true });
   for (const file of files) await copyFile(join(cache, file), join(docs, file));
   return { root, docs };
+}
+
+/**
+ * Work copies (see `workCopies`) as the app's own documents: the Node platform installed over them and the
+ * app's globals set for the fixture's subject and records key. A failure a service would only log is thrown,
+ * so a benchmark never measures a query that failed.
+ */
+export async function appOnWorkCopies(cache: string, prefix: string, files: readonly string[]) {
+  const copies = await workCopies(cache, prefix, files);
+  installPlatform(createNodePlatform({ root: copies.root }));
+  AppGlobals.rkey = USER_KEY_TEXT;
+  AppGlobals.currentSubject = { id: SUBJECT, name: '公共基础' };
+  AppGlobals.logErr = (error) => {
+    throw error instanceof Error ? error : new Error(String(error));
+  };
+  return copies;
 }
