@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
+import { expectNoAxeFindings } from './a11y';
 import { home, leavePractice, open, saved, toast } from './app';
 import { practising, SEQUENTIAL_PART } from './practiceScreen';
 import { restartInTheme } from './session';
@@ -95,6 +96,7 @@ test('a backup is made on idle once a day, and restores the answers after 清除
   await expect(rows(page)).toHaveCount(2);
   await expect(rows(page).first()).toContainText('自动备份');
   await shot(page, 'list-default');
+  await expectNoAxeFindings(page, '本地备份 (Default)');
 
   // 清除数据, then the first backup brings the answer back.
   await backToHome(page);
@@ -129,6 +131,7 @@ test('a backup is made on idle once a day, and restores the answers after 清除
   await openBackups(page);
   await expect(rows(page)).toHaveCount(3);
   await shot(page, 'list-night');
+  await expectNoAxeFindings(page, '本地备份 (Night)');
 });
 
 test('a damaged backup file is refused with a toast and the records stay', async ({ page }) => {

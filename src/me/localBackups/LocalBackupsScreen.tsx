@@ -52,7 +52,6 @@ export function LocalBackupsScreen() {
       <Pressable
         testID="local-backups-now"
         role="button"
-        accessibilityLabel={LOCAL_BACKUP_TEXTS.backupNow}
         onPress={() => void model.backupNow().then(reload)}
         style={({ pressed }) => [styles.now, { backgroundColor: buttonBg, opacity: pressed ? 0.8 : 1 }]}
       >
@@ -72,7 +71,6 @@ export function LocalBackupsScreen() {
               key={backup.name}
               testID={`local-backup-${backup.name}`}
               role="button"
-              accessibilityLabel={`${LOCAL_BACKUP_TEXTS.restore} ${when} 的${kind}，${sizeText(backup.size)}`}
               onPress={() => model.askRestore(backup, reload)}
               style={[
                 styles.row,
