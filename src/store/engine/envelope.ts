@@ -1,3 +1,4 @@
+import { GHASH } from '@noble/ciphers/_polyval.js';
 import { DecryptionError } from './errors';
 import { deriveAesKey, own, subtle } from './webcrypto';
 
@@ -44,6 +45,63 @@ export async function seal(image: Uint8Array, key: Uint8Array): Promise<Uint8Arr
   const out = new Uint8Array(HEADER + sealed.byteLength);
   out.set(header, 0);
   out.set(new Uint8Array(sealed), HEADER);
+  return out;
+}
+
+/** A slice of the image encrypted in one step of `sealInSteps`: a multiple of the AES block. */
+const SEAL_SLICE = 1024 * 1024;
+
+/**
+ * The same envelope as `seal`, made a slice at a time with `pause()` between slices, so a large
+ * image never holds the thread for long: AES-GCM is AES-CTR from the second counter block on,
+ * with the GHASH of the header and the ciphertext, masked by the first counter block, as its tag.
+ */
+export async function sealInSteps(image: Uint8Array, key: Uint8Array, pause: () => Promise<void>): Promise<Uint8Array> {
+  const header = new Uint8Array(HEADER);
+  header.set(MAGIC, 0);
+  header[8] = VERSION;
+  const salt = crypto.getRandomValues(new Uint8Array(SALT));
+  const nonce = crypto.getRandomValues(new Uint8Array(NONCE));
+  header.set(salt, 12);
+  header.set(nonce, 12 + SALT);
+  const base = await subtle().importKey('raw', own(key), 'HKDF', false, ['deriveKey']);
+  // The same HKDF bits as the file key of `seal`, used as AES-CTR.
+  const ctrKey = await subtle().deriveKey(
+    { name: 'HKDF', hash: 'SHA-256', salt, info: INFO },
+    base,
+    { name: 'AES-CTR', length: 256 },
+    false,
+    ['encrypt'],
+  );
+  const counterAt = (block: number) => {
+    const counter = new Uint8Array(16);
+    counter.set(nonce);
+    new DataView(counter.buffer).setUint32(12, block);
+    return counter;
+  };
+  const ctr = async (counter: Uint8Array<ArrayBuffer>, data: Uint8Array) =>
+    new Uint8Array(await subtle().encrypt({ name: 'AES-CTR', counter, length: 32 }, ctrKey, own(data)));
+  const hashKey = await ctr(new Uint8Array(16), new Uint8Array(16));
+  const mask = await ctr(counterAt(1), new Uint8Array(16));
+  const mac = new GHASH(hashKey, image.length);
+  mac.update(header);
+  const out = new Uint8Array(HEADER + image.length + TAG);
+  out.set(header, 0);
+  for (let at = 0; at < image.length; at += SEAL_SLICE) {
+    const slice = await ctr(counterAt(2 + at / 16), image.subarray(at, Math.min(image.length, at + SEAL_SLICE)));
+    out.set(slice, HEADER + at);
+    mac.update(slice);
+    await pause();
+  }
+  const lengths = new Uint8Array(16);
+  const view = new DataView(lengths.buffer);
+  view.setUint32(4, HEADER * 8);
+  const bits = image.length * 8;
+  view.setUint32(8, Math.floor(bits / 2 ** 32));
+  view.setUint32(12, bits >>> 0);
+  mac.update(lengths);
+  const tag = mac.digest();
+  for (let i = 0; i < TAG; i++) out[HEADER + image.length + i] = tag[i]! ^ mask[i]!;
   return out;
 }
 

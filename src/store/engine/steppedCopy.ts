@@ -1,7 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { FileSystem } from '../../platform/fs/types';
 import type { ObjectDatabase } from './database';
-import { KEY_LENGTH, seal } from './envelope';
+import { KEY_LENGTH, sealInSteps } from './envelope';
 import { DatabaseError } from './errors';
 import { removeJournal } from './journal';
 import { replaceFile } from './persistence';
@@ -141,7 +141,7 @@ export async function writeCopyInSteps(db: ObjectDatabase, config: SteppedCopyCo
       // closed meanwhile: its attachments went with it
     }
   }
-  const bytes = key ? await seal(image, key) : image;
+  const bytes = key ? await sealInSteps(image, key, config.pause) : image;
   await removeJournal(config.fs, config.path);
   await replaceFile(config.fs, config.path, bytes);
 }
