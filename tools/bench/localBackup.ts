@@ -6,8 +6,8 @@
  * app makes when it is idle). The practice benchmark's target for a tap is 50 ms; a backup running
  * must not push the record past it. A tap that lands during the copy ends it (the records changed),
  * which is the backup giving way; one during its sealing and writing leaves it to finish. The
- * longest holds of the event loop during a whole backup are printed too: the sealing encrypts the
- * image in one piece, and a tap arriving in that moment waits for it.
+ * longest holds of the event loop during a whole backup are printed too: what a tap arriving at the
+ * worst moment waits for.
  *   npx tsx tools/bench/localBackup.ts [--runs 15]
  */
 import { rm } from 'node:fs/promises';
@@ -150,7 +150,6 @@ const met = worst(during) <= TAP_TARGET_MS;
 log(
   `  worst tap during a backup: ${fmt(worst(during))} against the practice target ${TAP_TARGET_MS} ms: ${met ? 'met' : `not met (${(worst(during) / TAP_TARGET_MS).toFixed(2)}× the target)`}`,
 );
-// The sealing takes the image whole (one AES-GCM envelope): a tap arriving just then waits for it.
 const bound = a + longest[0]!;
 log(
   `  a tap meeting the longest hold: about ${fmt(bound)} against the target ${TAP_TARGET_MS} ms: ${bound <= TAP_TARGET_MS ? 'met' : `not met (${(bound / TAP_TARGET_MS).toFixed(2)}× the target)`}`,
