@@ -50,6 +50,7 @@ const SCREENS: Screen[] = [
   { route: 'QuestionDetail', params: { title: '每日时政' }, heading: '每日时政' },
   { route: 'PoliticsDetail', heading: '时政练题' },
   { route: 'DebugIndex', heading: '调试工具' },
+  { route: 'LocalBackups', heading: '本地备份' },
 ];
 
 const TABS: [string, string][] = [

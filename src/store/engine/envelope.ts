@@ -32,7 +32,12 @@ export function isEnvelope(bytes: Uint8Array): boolean {
   return bytes.length >= MAGIC.length && MAGIC.every((b, i) => bytes[i] === b);
 }
 
-export async function seal(image: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
+/** A new envelope's header with its fresh salt and nonce. */
+function freshHeader(): {
+  header: Uint8Array<ArrayBuffer>;
+  salt: Uint8Array<ArrayBuffer>;
+  nonce: Uint8Array<ArrayBuffer>;
+} {
   const header = new Uint8Array(HEADER);
   header.set(MAGIC, 0);
   header[8] = VERSION;
@@ -40,6 +45,11 @@ export async function seal(image: Uint8Array, key: Uint8Array): Promise<Uint8Arr
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE));
   header.set(salt, 12);
   header.set(nonce, 12 + SALT);
+  return { header, salt, nonce };
+}
+
+export async function seal(image: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
+  const { header, salt, nonce } = freshHeader();
   const aesKey = await fileKey(key, salt, 'encrypt');
   const sealed = await subtle().encrypt({ name: 'AES-GCM', iv: nonce, additionalData: header }, aesKey, own(image));
   const out = new Uint8Array(HEADER + sealed.byteLength);
@@ -57,13 +67,7 @@ const SEAL_SLICE = 1024 * 1024;
  * with the GHASH of the header and the ciphertext, masked by the first counter block, as its tag.
  */
 export async function sealInSteps(image: Uint8Array, key: Uint8Array, pause: () => Promise<void>): Promise<Uint8Array> {
-  const header = new Uint8Array(HEADER);
-  header.set(MAGIC, 0);
-  header[8] = VERSION;
-  const salt = crypto.getRandomValues(new Uint8Array(SALT));
-  const nonce = crypto.getRandomValues(new Uint8Array(NONCE));
-  header.set(salt, 12);
-  header.set(nonce, 12 + SALT);
+  const { header, salt, nonce } = freshHeader();
   const base = await subtle().importKey('raw', own(key), 'HKDF', false, ['deriveKey']);
   // The same HKDF bits as the file key of `seal`, used as AES-CTR.
   const ctrKey = await subtle().deriveKey(

@@ -18,7 +18,7 @@ import { userRecordSchemas } from '../../../src/store/schemas';
 import { GENERATOR_VERSION } from '../../demo/generate';
 
 /** Raise it whenever the shape of the data changes (5: the files carry their journal identity). */
-export const FIXTURE_VERSION = 5;
+export const FIXTURE_VERSION = 6;
 export const LARGE_SUBJECT = { id: '3589', name: '职业能力测验' };
 export const DEMO_SUBJECT = { id: '3469', name: '公共基础' };
 export const QUESTIONS = 50_000;
