@@ -107,6 +107,17 @@ describe('StatsModel', () => {
     expect(box.errors).toEqual([]);
   });
 
+  it('keeps its figures when an answer is dated centuries ago (a clock set wrong)', () => {
+    const before = view(90);
+    const old = new Date(1700, 0, 1, 9);
+    new AnswerResultService().insertHasId(answerResult({ createtime: old, usetime: old, result: 1 }));
+    const after = view(90);
+    expect(after.empty).toBe(false);
+    expect(after.days).toEqual(before.days);
+    expect(after.streak).toEqual(before.streak);
+    expect(box.errors).toEqual([]);
+  });
+
   it('widens to 90 days without reading again', () => {
     const model = new StatsModel(SUBJECT, new StatsService(), () => NOW);
     const short = model.view(30);

@@ -122,6 +122,14 @@ describe('measuresByDay', () => {
         ['2026-03-29', { n: 2 }],
       ],
     ],
+    [
+      'days from a moment on only',
+      () => measuresByDay(all(), 'start', { n: {} }, { since: at('2026-03-29T12:00:00.000Z') }),
+      [
+        ['2026-03-29', { n: 2 }],
+        ['2026-03-30', { n: 1 }],
+      ],
+    ],
     ['an empty set has no units', () => measuresByDay(all().filtered('n > 99'), 'start', { n: {} }), []],
   ])('%s', (_name, run, expected) => {
     expect([...run()]).toEqual(expected);

@@ -113,7 +113,7 @@ function dayBounds(first: Date, last: Date): number[] {
 /**
  * Counts and sums per local calendar day of a date field, in one query. Keys are the days
  * as "YYYY-MM-DD", in ascending order; only days holding records appear, and records without a
- * value are left out; with `until`, so are the days after its day. The days' bounds go in as one
+ * value are left out; with `until`, so are the days after its day, and with `since` the days before its day. The days' bounds go in as one
  * list, so each day is a range of the field (an index on it, after the set's equality conditions,
  * serves every day).
  */
@@ -121,7 +121,7 @@ export function measuresByDay<K extends string>(
   results: Results<DbRecord>,
   field: string,
   specs: Record<K, MeasureSpec>,
-  options: { until?: Date } = {},
+  options: { since?: Date; until?: Date } = {},
 ): Map<string, Record<K, number>> {
   const plan = Results.planOf(results);
   const info = checkField(plan.type, field);
@@ -129,9 +129,11 @@ export function measuresByDay<K extends string>(
   const [names, exprs] = expressions(plan.type, specs);
   const host = Results.hostOf(results);
   const out = new Map<string, Record<K, number>>();
-  const first = results.min(field);
+  const min = results.min(field);
   const max = results.max(field);
-  if (!(first instanceof Date) || !(max instanceof Date)) return out;
+  if (!(min instanceof Date) || !(max instanceof Date)) return out;
+  // Records before the day of `since` fall before the first bound, and so in no day.
+  const first = options.since && options.since > min ? options.since : min;
   // Records after the day of `until` fall beyond the last bound, and so in no day.
   const last = options.until && options.until < max ? options.until : max;
   if (last < first) return out;

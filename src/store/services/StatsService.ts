@@ -43,6 +43,9 @@ function report<T>(run: () => T): T | undefined {
   }
 }
 
+/** How far back the day figures reach. */
+const HISTORY_YEARS = 10;
+
 /**
  * The grouped figures of the statistics screen, each one query over the open databases. Failures
  * go to logErr and answer nothing, as every record service does.
@@ -54,12 +57,14 @@ export class StatsService {
   private readonly reviews = new ReviewService();
 
   /**
-   * The subject's answers per local day ("YYYY-MM-DD") up to `until`, in ascending order; answers
-   * dated later (a clock set wrong) are no days practised.
+   * The subject's answers per local day ("YYYY-MM-DD") of the ten years up to `until`, in ascending
+   * order; answers dated outside them (a clock set wrong) are no days practised, and cannot make the
+   * day query refuse the whole history.
    */
   answersByDay(subjectId: string, until: Date): Map<string, AnswerTally> | undefined {
     const ofSubject = this.answers.getAllByFiltered('subjectid == $0', subjectId);
-    return ofSubject && report(() => measuresByDay(ofSubject, 'createtime', TALLY, { until }));
+    const since = new Date(until.getFullYear() - HISTORY_YEARS, until.getMonth(), until.getDate());
+    return ofSubject && report(() => measuresByDay(ofSubject, 'createtime', TALLY, { since, until }));
   }
 
   /** The subject's answers per chapter id of the answer (null for none). */
