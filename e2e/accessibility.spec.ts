@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { type FixtureQuestion, legacySessionRecord } from '../src/practice/prax/legacyFixture';
+import { legacySessionRecord } from '../src/practice/prax/legacyFixture';
 import { expectNoAxeFindings } from './a11y';
-import { open, readPackagedBank, startOnDefaultSubject } from './app';
+import { open, packagedQuestions, startOnDefaultSubject } from './app';
 import type { SeedExam } from './harness/examSeed';
 import { nextQuestion, practising, SEQUENTIAL_PART } from './practiceScreen';
 import { restartInTheme } from './session';
@@ -101,21 +101,7 @@ async function checkPractice(page: Page, theme: string): Promise<void> {
 
 /** The first-generation practice screen on a seeded session, with its card, its menu and its leave alert. */
 async function checkFirstGeneration(page: Page, theme: string): Promise<void> {
-  const questions = await readPackagedBank(page, (db) => {
-    const rows = db
-      .prepare(
-        `SELECT id, title, type, rightanswer, knowledgeid, subjectid FROM question
-         WHERE subjectid = '3469' ORDER BY "order" LIMIT 10`,
-      )
-      .all() as Omit<FixtureQuestion, 'options' | 'parse'>[];
-    const options = db.prepare('SELECT id, key, content, questionid FROM answer WHERE questionid = ? ORDER BY "order"');
-    return rows.map((r) => ({
-      ...r,
-      type: Number(r.type),
-      parse: '',
-      options: options.all(r.id) as FixtureQuestion['options'],
-    }));
-  });
+  const questions = await packagedQuestions(page, 10);
   const record = legacySessionRecord({
     id: 'a11y-legacy',
     doName: '顺序练题',

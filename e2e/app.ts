@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type FrameLocator, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import type { FixtureQuestion } from '../src/practice/prax/legacyFixture';
 
 /** The home page has counted the subject's questions. */
 export async function home(page: Page): Promise<void> {
@@ -85,4 +86,23 @@ export async function readPackagedBank<T>(page: Page, read: (db: Database.Databa
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
+}
+
+/** The default subject's first `count` questions by order, with their options, as the fixtures of old sessions take them. */
+export async function packagedQuestions(page: Page, count: number): Promise<FixtureQuestion[]> {
+  return readPackagedBank(page, (db) => {
+    const rows = db
+      .prepare(
+        `SELECT id, title, type, rightanswer, knowledgeid, subjectid, testpaperid FROM question
+         WHERE subjectid = '3469' ORDER BY "order" LIMIT ?`,
+      )
+      .all(count) as Omit<FixtureQuestion, 'options' | 'parse'>[];
+    const options = db.prepare('SELECT id, key, content, questionid FROM answer WHERE questionid = ? ORDER BY "order"');
+    return rows.map((r) => ({
+      ...r,
+      type: Number(r.type),
+      parse: '',
+      options: options.all(r.id) as FixtureQuestion['options'],
+    }));
+  });
 }

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
-import { type FixtureQuestion, legacySessionRecord } from '../src/practice/prax/legacyFixture';
-import { open, readPackagedBank, saved, settled, startOnDefaultSubject } from './app';
+import { legacySessionRecord } from '../src/practice/prax/legacyFixture';
+import { open, packagedQuestions, saved, settled, startOnDefaultSubject } from './app';
 import type { SeedExam } from './harness/examSeed';
 import { restartInTheme } from './session';
 import { SCREENSHOTS } from './support';
@@ -15,25 +15,6 @@ const SEQUENTIAL = {
 };
 
 test.beforeAll(() => mkdir(SCREENSHOTS, { recursive: true }));
-
-/** The first group of the default subject (its first 100 questions by order), with their options. */
-async function firstGroup(page: Page): Promise<FixtureQuestion[]> {
-  return readPackagedBank(page, (db) => {
-    const rows = db
-      .prepare(
-        `SELECT id, title, type, rightanswer, knowledgeid, subjectid, testpaperid FROM question
-         WHERE subjectid = '3469' ORDER BY "order" LIMIT 100`,
-      )
-      .all() as Omit<FixtureQuestion, 'options' | 'parse'>[];
-    const options = db.prepare('SELECT id, key, content, questionid FROM answer WHERE questionid = ? ORDER BY "order"');
-    return rows.map((r) => ({
-      ...r,
-      type: Number(r.type),
-      parse: '',
-      options: options.all(r.id) as FixtureQuestion['options'],
-    }));
-  });
-}
 
 const frameOf = (page: Page): FrameLocator => page.frameLocator('[data-testid=prax-webview] iframe');
 
@@ -61,7 +42,7 @@ test('a first-generation session resumes at its place, is answered on, left with
   page,
 }) => {
   await startOnDefaultSubject(page);
-  const group = await firstGroup(page);
+  const group = await packagedQuestions(page, 100);
   const singles = group.map((q, i) => (q.type === 10 ? i : -1)).filter((i) => i >= 0);
   const [a, b, c] = singles as [number, number, number];
   const qa = group[a]!;
@@ -129,7 +110,7 @@ test('a first-generation session resumes at its place, is answered on, left with
 test('the rating prompt at the 31st question until "去好评"; the font factor stays readable', async ({ page }) => {
   await startOnDefaultSubject(page);
   await restartInTheme(page, 'Night');
-  const group = await firstGroup(page);
+  const group = await packagedQuestions(page, 100);
   const record = legacySessionRecord({
     id: 'legacy2',
     doName: '顺序练题',
