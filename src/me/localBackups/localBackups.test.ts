@@ -93,6 +93,20 @@ describe('LocalBackups', () => {
     expect(await box.fs.exists(`${box.docs}/copy2.realm`)).toBe(false);
   });
 
+  it('copies in steps records whose rows have gaps left by deletions', async () => {
+    for (let i = 0; i < 300; i++) answer(`a${i}`);
+    records.write(() => records.delete(records.objects('answerresult').filtered('id ENDSWITH $0', '7')));
+    const path = `${box.docs}/gaps.realm`;
+    const key = new TextEncoder().encode(RKEY);
+    await writeCopyInSteps(records, { path, fs: box.fs, encryptionKey: key, pause: async () => {}, stepMs: 0 });
+    expect(ids(await openCopy(path))).toEqual(
+      records
+        .objects('answerresult')
+        .map((r) => String(r.id))
+        .sort(),
+    );
+  });
+
   it('restores a backup after backing up the current records, which can then be restored in turn', async () => {
     answer('kept1');
     answer('kept2');

@@ -119,7 +119,12 @@ export async function writeCopyInSteps(db: ObjectDatabase, config: SteppedCopyCo
           [after, batch],
         );
         if (copied < batch) break;
-        after = conn.value(`SELECT max(rowid) FROM ${q}.${name}`) as number | bigint;
+        // The source's own rowid reached: the copy numbers its rows afresh, so across a gap left by a
+        // deletion its highest rowid lies below it.
+        after = conn.value(
+          `SELECT max(rowid) FROM (SELECT rowid FROM main.${name} WHERE rowid > ? ORDER BY rowid LIMIT ?)`,
+          [after, batch],
+        ) as number | bigint;
         const perRow = Math.max(performance.now() - began, 0.01) / copied;
         batch = Math.max(1, Math.min(5000, Math.floor(stepMs / 2 / perRow)));
       }
