@@ -68,15 +68,8 @@ const SEAL_SLICE = 1024 * 1024;
  */
 export async function sealInSteps(image: Uint8Array, key: Uint8Array, pause: () => Promise<void>): Promise<Uint8Array> {
   const { header, salt, nonce } = freshHeader();
-  const base = await subtle().importKey('raw', own(key), 'HKDF', false, ['deriveKey']);
   // The same HKDF bits as the file key of `seal`, used as AES-CTR.
-  const ctrKey = await subtle().deriveKey(
-    { name: 'HKDF', hash: 'SHA-256', salt, info: INFO },
-    base,
-    { name: 'AES-CTR', length: 256 },
-    false,
-    ['encrypt'],
-  );
+  const ctrKey = await deriveAesKey(key, salt, INFO, ['encrypt'], 'AES-CTR');
   const counterAt = (block: number) => {
     const counter = new Uint8Array(16);
     counter.set(nonce);
