@@ -1,6 +1,6 @@
 import { createLogger } from '../../shared/log';
 import { NEW_USER_REALM, type SwapDeps, swapInNewUserRecords } from '../recordsBackup';
-import { backupsToThin, dayOf } from './thinning';
+import { backupsToThin, dayOf, pad } from './thinning';
 
 const log = createLogger('LocalBackups');
 
@@ -39,7 +39,6 @@ export interface LocalBackup {
 }
 
 const NAME = /^records-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})(-restore)?\.realm$/;
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "records-YYYYMMDD-HHmmss.realm" in local time; "-restore" before the extension for a pre-restore backup. */
 export function backupName(at: Date, kind: BackupKind): string {

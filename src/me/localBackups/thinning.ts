@@ -1,11 +1,13 @@
+import { dayKey, localDayOf } from '../../store/engine';
+
 /** Which of the automatic local backups stay: the last 7 daily, 4 weekly and 3 monthly. */
 export const KEEP = { daily: 7, weekly: 4, monthly: 3 } as const;
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+export const pad = (n: number) => String(n).padStart(2, '0');
 
-/** The local day, "YYYY-MM-DD". */
+/** The local day, "YYYY-MM-DD", as the statistics name their days. */
 export function dayOf(at: Date): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+  return dayKey(localDayOf(at));
 }
 
 /** The ISO week of the local day, "YYYY-Www": weeks start on Monday and belong to the year of their Thursday. */
