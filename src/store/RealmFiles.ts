@@ -497,23 +497,19 @@ export const RealmFiles = {
     }
   },
 
-  /** A compacted, encrypted copy of the open user records at `path`, replacing any file there. */
-  async createUserRealmSnapshot(path: string): Promise<void> {
-    await removeIfPresent(path);
-    const db = openDatabases.objRealmUser;
-    if (!db || db.isClosed) throw new Error('用户练题数据库未初始化');
-    await db.writeCopyTo({ path, encryptionKey: RealmFiles.getUserRealmEncryptionKey() });
-  },
-
   /**
-   * The same copy as `createUserRealmSnapshot`, made in short steps with `pause()` awaited between
-   * them, so that it never holds up a tap. It fails with `CopyInterruptedError` (nothing left at the
-   * path) when the records change or close meanwhile.
+   * A compacted, encrypted copy of the open user records at `path`, replacing any file there. With
+   * `pause`, the copy is made in short steps with it awaited between them, so that it never holds up a
+   * tap; it then fails with `CopyInterruptedError` (nothing left at the path) when the records change
+   * or close meanwhile.
    */
-  async snapshotUserRealmInSteps(path: string, pause: () => Promise<void>): Promise<void> {
+  async createUserRealmSnapshot(path: string, pause?: () => Promise<void>): Promise<void> {
+    if (!pause) await removeIfPresent(path);
     const db = openDatabases.objRealmUser;
     if (!db || db.isClosed) throw new Error('用户练题数据库未初始化');
-    await writeCopyInSteps(db, { path, fs: fs(), encryptionKey: RealmFiles.getUserRealmEncryptionKey(), pause });
+    const encryptionKey = RealmFiles.getUserRealmEncryptionKey();
+    if (pause) await writeCopyInSteps(db, { path, fs: fs(), encryptionKey, pause });
+    else await db.writeCopyTo({ path, encryptionKey });
   },
 
   /** Opens a user-records file with the user configuration and closes it; failures go to the caller. */

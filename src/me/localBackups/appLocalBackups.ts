@@ -16,8 +16,7 @@ export function appLocalBackupDeps(stepped = true): LocalBackupDeps {
     reopenUserRealm: swap.reopenUserRealm,
     userRealmPath: swap.userRealmPath,
     now: Date.now,
-    snapshotRecords: (path) =>
-      stepped ? RealmFiles.snapshotUserRealmInSteps(path, yieldToInput) : RealmFiles.createUserRealmSnapshot(path),
+    snapshotRecords: (path) => RealmFiles.createUserRealmSnapshot(path, stepped ? yieldToInput : undefined),
     copyFile: (from, to) => platform.fs.copyFile(from, to),
     whileRecordsBusy,
   };

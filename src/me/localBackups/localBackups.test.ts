@@ -83,7 +83,7 @@ describe('LocalBackups', () => {
     expect(await box.fs.exists(path)).toBe(false);
 
     // The answer recorded during the copy is there; the records are still fine to copy afterwards.
-    await RealmFiles.snapshotUserRealmInSteps(path, async () => {});
+    await RealmFiles.createUserRealmSnapshot(path, async () => {});
     expect(ids(await openCopy(path))).toContain('during');
 
     const closeOnPause = async () => {
