@@ -1,3 +1,4 @@
+import type { ReadDirItem } from '../../platform/fs/types';
 import { createLogger } from '../../shared/log';
 import { NEW_USER_REALM, type SwapDeps, swapInNewUserRecords } from '../recordsBackup';
 import { backupsToThin, dayOf, pad } from './thinning';
@@ -78,6 +79,16 @@ export interface LocalBackupDeps extends SwapDeps {
 
 export type RestoreOutcome = 'restored' | 'damaged' | 'notBackedUp';
 
+/** The backups among a folder's entries, newest first. */
+function backupsIn(items: readonly ReadDirItem[]): LocalBackup[] {
+  const backups: LocalBackup[] = [];
+  for (const item of items) {
+    const parsed = item.isFile() ? parseBackupName(item.name) : null;
+    if (parsed) backups.push({ name: item.name, path: item.path, size: Number(item.size), ...parsed });
+  }
+  return backups.sort((a, b) => b.at.getTime() - a.at.getTime() || b.name.localeCompare(a.name));
+}
+
 /** The local backups of the user records: the list, making one, thinning them, restoring one. */
 export class LocalBackups {
   constructor(private readonly deps: LocalBackupDeps) {}
@@ -88,15 +99,12 @@ export class LocalBackups {
 
   /** Every backup, newest first; an unreadable folder is an empty list. */
   async list(): Promise<LocalBackup[]> {
+    return backupsIn(await this.items());
+  }
+
+  private async items(): Promise<ReadDirItem[]> {
     const { fs } = this.deps;
-    if (!(await fs.exists(this.folder))) return [];
-    const items = await fs.readDir(this.folder);
-    const backups: LocalBackup[] = [];
-    for (const item of items) {
-      const parsed = item.isFile() ? parseBackupName(item.name) : null;
-      if (parsed) backups.push({ name: item.name, path: item.path, size: Number(item.size), ...parsed });
-    }
-    return backups.sort((a, b) => b.at.getTime() - a.at.getTime() || b.name.localeCompare(a.name));
+    return (await fs.exists(this.folder)) ? fs.readDir(this.folder) : [];
   }
 
   /** When the latest automatic backup was made, or null when there is none. */
@@ -105,7 +113,7 @@ export class LocalBackups {
   }
 
   /**
-   * Copies the records into the folder under a new name, then thins the list. The copy is written
+   * Copies the records into the folder under a new name (thinning is the caller's). The copy is written
    * beside its name and moved onto it, so a copy cut off never shows in the list. Runs as records
    * work: handing the records to another window waits for it.
    */
@@ -130,13 +138,12 @@ export class LocalBackups {
    */
   async thin(): Promise<string[]> {
     const { fs } = this.deps;
-    if (await fs.exists(this.folder)) {
-      for (const item of await fs.readDir(this.folder)) {
-        const stale = this.deps.now() - item.mtime.getTime() > HALF_WRITTEN_AFTER_MS;
-        if (item.isFile() && item.name.endsWith('.saving') && stale) await fs.unlink(item.path).catch(() => {});
-      }
+    const items = await this.items();
+    for (const item of items) {
+      const stale = this.deps.now() - item.mtime.getTime() > HALF_WRITTEN_AFTER_MS;
+      if (item.isFile() && item.name.endsWith('.saving') && stale) await fs.unlink(item.path).catch(() => {});
     }
-    const all = await this.list();
+    const all = backupsIn(items);
     const daily = all.filter((b) => b.kind === 'daily');
     const restore = all.filter((b) => b.kind === 'restore');
     const doomed = [...backupsToThin(daily), ...restore.slice(KEEP_BEFORE_RESTORE)];
