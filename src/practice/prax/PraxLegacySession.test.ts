@@ -198,10 +198,14 @@ describe('recording', () => {
       testpapername: '',
       result: 0,
     });
+    const reviews = new ReviewService();
+    reviews.review({ id: qid(0), subjectid: SUBJECT.id }, false, new Date());
     const data = { answerKey: 'A', rst: 1, answers: [{ currentColor: '#2e9d5b' }, { currentColor: '' }] };
     if (action === 'setResult') session.setResult(data);
     else session.setResultSingle('A', data);
     expect(recordsOf(qid(0))).toHaveLength(left);
+    // Leaving the book under remove-on-right takes the question's review schedule along.
+    expect(reviews.getById(qid(0)) === undefined).toBe(removeOnRight);
     expect(session.getState()).toMatchObject({ rightLength: 1 });
     expect(session.getState().questionsData[0]).toMatchObject({ rst: 1, doState: 1 });
     expect(session.getState().questionsData[0]!.answers![0]!.currentColor).toBe('#2e9d5b');

@@ -13,7 +13,7 @@ import {
   type WritableRecord,
 } from '../../store/services';
 import type { ThemeRecord } from '../../ui/theme';
-import { answerRecord, answerResults, recordChoiceAnswer } from '../session/recording';
+import { answerRecord, answerResults, forgetQuestion, recordChoiceAnswer } from '../session/recording';
 import type { PraxV2Params } from '../session/types';
 import {
   type ItemOption,
@@ -386,17 +386,13 @@ export class PraxLegacySession {
     return record;
   }
 
-  private removeAll(questionId: string): void {
-    answerResults.deleteByFilter('questionid == $0', questionId);
-  }
-
   /** "setResult": the right answer's own record goes too under remove-on-right. */
   setResult(data: { answerKey?: unknown; rst?: unknown; answers?: unknown }): void {
     const { item } = this.shown();
     if (!item.startDate || !item.answers) return;
     const rst: 0 | 1 = data.rst ? 1 : 0;
     recordChoiceAnswer(this.record(String(data.answerKey ?? ''), rst, false), rst, this.now());
-    if (this.state.propRemoveOnRight && rst === 1) this.removeAll(item.id);
+    if (this.state.propRemoveOnRight && rst === 1) forgetQuestion(item.id);
     this.answered(data.answers, rst);
   }
 
@@ -404,7 +400,7 @@ export class PraxLegacySession {
   setResultSingle(content: unknown, data: { rst?: unknown; answers?: unknown }): void {
     const { item } = this.shown();
     const rst: 0 | 1 = data.rst ? 1 : 0;
-    if (this.state.propRemoveOnRight && rst === 1) this.removeAll(item.id);
+    if (this.state.propRemoveOnRight && rst === 1) forgetQuestion(item.id);
     recordChoiceAnswer(this.record(String(content ?? ''), rst, true), rst, this.now());
     this.answered(data.answers, rst);
   }

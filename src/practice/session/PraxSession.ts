@@ -12,6 +12,7 @@ import { preparePageQuestion } from './prepare';
 import {
   answerRecord,
   answerResults,
+  forgetQuestion,
   mergeOptionStates,
   optionList,
   recordChoiceAnswer,
@@ -334,7 +335,7 @@ export class PraxSession implements PageMessageTarget {
   /** Under remove-on-right a question answered right leaves the wrong-question book: all its records go. */
   removeOnRight(questionId: string, result: number): void {
     if (this.state.routeParams.removeOnRight !== true || result !== 1) return;
-    answerResults.deleteByFilter('questionid == $0', questionId);
+    forgetQuestion(questionId);
   }
 
   starQ(questionId: string): void {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppGlobals } from '../../shell/AppGlobals';
-import { AnswerResultService, favoritesKey, KeyValueService } from '../../store/services';
+import { AnswerResultService, favoritesKey, KeyValueService, ReviewService } from '../../store/services';
 import { answerResult } from '../../store/services/testSupport';
 import type { PraxSession } from './PraxSession';
 import { idFilter, ids, type Practice, practice, qid, SUBJECT } from './sessionFixture';
@@ -74,6 +74,8 @@ describe('choice answers', () => {
     const kept = recordsOf(qid(1)).filter((r) => r.subjectid === SUBJECT.id);
     expect(kept.map((r) => r.result).sort()).toEqual(left);
     expect(recordsOf(qid(1)).length).toBe(removeOnRight ? 0 : 3);
+    // The schedule the wrong answer made leaves the book with the records.
+    expect(new ReviewService().getById(qid(1)) === undefined).toBe(removeOnRight);
     expect(entry(session, qid(1))).toMatchObject({
       rst: 1,
       content: 'A',

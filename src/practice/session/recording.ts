@@ -38,6 +38,17 @@ export function recordChoiceAnswer(record: WritableRecord, result: 0 | 1, at: Da
   });
 }
 
+/**
+ * Under remove-on-right a question answered right leaves the wrong-question book: all its answer
+ * records go, and with them the review schedule they made, in one commit.
+ */
+export function forgetQuestion(questionId: string): void {
+  UserRecordService.inOneWrite(() => {
+    answerResults.deleteByFilter('questionid == $0', questionId);
+    reviews.deleteById(questionId);
+  });
+}
+
 /** The question of a report; a report for a question the bank lacks fails before anything is written. */
 export function reportedQuestion(questionId: string): QuestionRecord {
   const question = questions.getById(questionId);
