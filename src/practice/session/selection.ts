@@ -121,14 +121,12 @@ export function selectQuestions(params: PraxV2Params, subjectId: string, now = n
  * alone and reads whole records only for the windows it sends.
  */
 export function selectQuestionIds(params: PraxV2Params, subjectId: string, now = new Date()): string[] {
-  const due = reviewQuestionIds(params, subjectId, now);
-  if (due) return due;
   const wrong = wrongQuestionIds(params, subjectId);
   // The book's ids put in bank order without reading their records, once the bank's order is read.
   const bank = openDatabases.objRealm;
   const ordered = wrong && bank ? inQuestionOrder(bank, wrong) : undefined;
   if (ordered) return ordered;
-  return selectQuestions(params, subjectId)
+  return selectQuestions(params, subjectId, now)
     .values('id')
     .filter((id): id is string => typeof id === 'string');
 }
