@@ -1,5 +1,5 @@
 import { dayKey, localDayOf } from '../../store/engine';
-import type { PredictedRecall } from '../../store/services';
+import { endOfLocalDay, type PredictedRecall } from '../../store/services';
 import { type AnswerTally, type ChapterRow, type PracticeTime, StatsService } from '../../store/services/StatsService';
 
 export type StatsRange = 30 | 90;
@@ -121,11 +121,7 @@ export class StatsModel {
     const weekStart = new Date(at.getFullYear(), at.getMonth(), at.getDate() - 6);
     this.loaded = {
       at,
-      byDay:
-        sources.answersByDay(
-          subjectId,
-          new Date(todayStart.getFullYear(), todayStart.getMonth(), todayStart.getDate() + 1, 0, 0, 0, -1),
-        ) ?? new Map(),
+      byDay: sources.answersByDay(subjectId, endOfLocalDay(at)) ?? new Map(),
       chapters: this.chapterBars(),
       time: sources.practiceTime(subjectId, todayStart, weekStart) ?? NO_TIME,
       recall: sources.predictedRecall?.(subjectId, at) ?? null,
