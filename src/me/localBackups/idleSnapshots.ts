@@ -22,6 +22,8 @@ export type IdleOutcome = 'made' | 'notHolding' | 'practising' | 'busy' | 'doneT
 /** The once-a-day rule of the automatic backup, asked at every idle moment. */
 export class IdleSnapshots {
   private running: Promise<IdleOutcome> | null = null;
+  /** The day known to have its backup, so that the idle moments after it read no folder. */
+  private doneDay: string | null = null;
 
   constructor(private readonly deps: IdleSnapshotDeps) {}
 
@@ -39,10 +41,16 @@ export class IdleSnapshots {
     const { deps } = this;
     if (!deps.holdsRecords()) return 'notHolding';
     if (deps.practising()) return 'practising';
+    const today = dayOf(new Date(deps.now()));
+    if (this.doneDay === today) return 'doneToday';
     const last = await deps.lastDaily();
-    if (last && dayOf(last) === dayOf(new Date(deps.now()))) return 'doneToday';
+    if (last && dayOf(last) === today) {
+      this.doneDay = today;
+      return 'doneToday';
+    }
     try {
       await deps.snapshot();
+      this.doneDay = today;
       return 'made';
     } catch (error) {
       // Left for the next idle moment.
