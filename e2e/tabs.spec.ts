@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { USER_RECORDS_LOCK } from '../src/shell/startup/userRecordsLock';
 import { home, leavePractice, open, startOnDefaultSubject } from './app';
 import { nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
 import { SCREENSHOTS } from './support';
@@ -99,11 +100,21 @@ test('two windows taking over at once: one ends with the records, the others wai
 test('a take-over that the other window never answers gives up with a note, and the button is back', async ({
   context,
 }) => {
-  const first = await context.newPage();
-  await startOnDefaultSubject(first);
-  // A window frozen in the background keeps its lock and hears nothing.
-  const cdp = await context.newCDPSession(first);
-  await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+  // A window frozen in the background keeps the records' lock and hears nothing; a page holding the lock
+  // without listening is that window. (Chromium may never finish closing a really frozen page.)
+  const silent = await context.newPage();
+  await silent.goto('/manifest.webmanifest');
+  await silent.evaluate((name) => {
+    void navigator.locks.request(name, () => new Promise<void>(() => {}));
+  }, USER_RECORDS_LOCK);
+  await expect
+    .poll(() =>
+      silent.evaluate(
+        async (name) => (await navigator.locks.query()).held?.some((held) => held.name === name),
+        USER_RECORDS_LOCK,
+      ),
+    )
+    .toBe(true);
 
   const second = await context.newPage();
   await second.clock.install();

@@ -13,6 +13,7 @@ import { AppGlobals, type AppGlobalsShape } from '../AppGlobals';
 import { AppServices } from '../AppServices';
 import { flushDatabases } from '../restart';
 import { nextFrame } from './nextFrame';
+import { USER_RECORDS_LOCK } from './userRecordsLock';
 
 // Start-up trouble shows in release runs too: it is what a blank boot screen leaves behind.
 const log = createLogger('UserRealmInit', { releaseLevel: 'warn' });
@@ -23,8 +24,6 @@ export const DOWNLOAD_FLAG = 'userRealmDownloadValidating.flag';
 export const DOWNLOADED_USER_REALM = 'dataUserNew.realm';
 export const DOWNLOAD_REASON = 'downloadTempValidateFailed';
 export const BOOTSTRAP_DELAY_MS = 500;
-/** The lock of the window that owns the user records. */
-export const USER_RECORDS_LOCK = 'quillo.userRecords';
 /** How long a take-over waits for the window owning the records (one frozen in the background never answers). */
 export const TAKE_OVER_PATIENCE_MS = 10_000;
 
