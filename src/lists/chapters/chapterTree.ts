@@ -1,3 +1,4 @@
+import { parentOf, TOP_LEVEL_PID } from '../../shared/chapterParent';
 import { AppGlobals } from '../../shell/AppGlobals';
 import { AnswerResultService, KnowledgeService, QuestionService } from '../../store/services';
 import type { KnowledgeRecord } from '../../store/services/records';
@@ -13,13 +14,6 @@ export interface ChapterNode {
   doCount: number;
   rightCount: number;
   children: ChapterNode[] | null;
-}
-
-export const TOP_LEVEL_PID = '0';
-
-/** Banks mark a top-level chapter with "0", "" or no pid at all; the tree knows only "0". */
-function parentOf(pid: string | null | undefined): string {
-  return pid == null || pid === '' ? TOP_LEVEL_PID : pid;
 }
 
 interface Counts {

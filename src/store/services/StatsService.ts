@@ -1,3 +1,4 @@
+import { parentOf, TOP_LEVEL_PID } from '../../shared/chapterParent';
 import { logErr } from '../../shared/log';
 import { measure, measuresByDay } from '../engine';
 import { AnswerResultService } from './AnswerResultService';
@@ -110,9 +111,7 @@ export class StatsService {
       found &&
       report(() => {
         const records = found.sorted('order').toArray();
-        const parent = new Map(
-          records.map((k) => [k.id, k.pid == null || k.pid === '' || k.pid === '0' ? null : k.pid]),
-        );
+        const parent = new Map(records.map((k) => [k.id, parentOf(k.pid) === TOP_LEVEL_PID ? null : k.pid]));
         const topOf = (id: string): string | null => {
           const seen = new Set<string>();
           let at = id;
