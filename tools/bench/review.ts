@@ -13,7 +13,16 @@ import { AppGlobals } from '../../src/shell/AppGlobals';
 import { openDatabase } from '../../src/store/engine';
 import { RealmFiles } from '../../src/store/RealmFiles';
 import { endOfLocalDay, ReviewService } from '../../src/store/services';
-import { ANSWERS, appOnWorkCopies, fixture, makeRandom, OTHER_SUBJECT, SUBJECT, USER_FILE } from './store/fixture';
+import {
+  ANSWERS,
+  appOnWorkCopies,
+  BANK_FILE,
+  fixture,
+  makeRandom,
+  OTHER_SUBJECT,
+  SUBJECT,
+  USER_FILE,
+} from './store/fixture';
 import { addAbsolute, addRatio, header, sameAnswers, summary, timeBoth } from './store/report';
 
 const SCHEDULED = 20_000;
@@ -22,7 +31,9 @@ const DAY = 86_400_000;
 const log = (line: string) => console.log(line);
 const cache = await fixture(log);
 
-const { root, docs } = await appOnWorkCopies(cache, 'quillo-bench-review-', [USER_FILE]);
+const { root, docs } = await appOnWorkCopies(cache, 'quillo-bench-review-', [USER_FILE, BANK_FILE]);
+// The list and the count keep to the questions the bank has (the fixture's bank has every scheduled one).
+AppGlobals.objRealm = await openDatabase(RealmFiles.getQuestionRealmConfig(RealmFiles.getQuestionRealmPath(SUBJECT)));
 
 // The answers' file as it was before the schedule existed: opening gives it the type.
 const db = await openDatabase(RealmFiles.getUserRealmConfig());
@@ -56,6 +67,7 @@ db.write(() => {
 const plainPath = join(docs, 'review.plain.db');
 await db.writeCopyTo({ path: plainPath });
 const native = new BetterSqlite(plainPath);
+native.prepare('ATTACH DATABASE ? AS bank').run(join(docs, BANK_FILE));
 native.exec('PRAGMA analysis_limit = 5000; PRAGMA optimize = 0x10002');
 
 log(`user records: ${ANSWERS} answers, ${SCHEDULED} scheduled questions of the subject and ${OTHERS} of another`);
@@ -68,12 +80,12 @@ const until = endOfLocalDay(now).getTime();
 {
   const due = native
     .prepare(
-      'SELECT id FROM reviewschedule WHERE subjectid = ? AND due <= ? AND (state = ? OR due <= ?) ORDER BY due, id',
+      'SELECT id FROM reviewschedule WHERE subjectid = ? AND due <= ? AND (state = ? OR due <= ?) AND id IN (SELECT id FROM bank.question) ORDER BY due, id',
     )
     .pluck();
   const t = await timeBoth(
     15,
-    () => reviews.dueIds(SUBJECT, now),
+    () => reviews.dueInBank(SUBJECT, now),
     () => due.all(SUBJECT, until, State.Review, now.getTime()),
   );
   sameAnswers('due list', t);
@@ -83,7 +95,9 @@ const until = endOfLocalDay(now).getTime();
 }
 {
   const count = native
-    .prepare('SELECT count(*) FROM reviewschedule WHERE subjectid = ? AND due <= ? AND (state = ? OR due <= ?)')
+    .prepare(
+      'SELECT count(*) FROM reviewschedule WHERE subjectid = ? AND due <= ? AND (state = ? OR due <= ?) AND id IN (SELECT id FROM bank.question)',
+    )
     .pluck();
   const t = await timeBoth(
     15,
@@ -116,5 +130,6 @@ const until = endOfLocalDay(now).getTime();
 
 for (const line of summary()) log(line);
 await db.close();
+await AppGlobals.objRealm?.close();
 native.close();
 await rm(root, { recursive: true, force: true });

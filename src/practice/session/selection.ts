@@ -101,7 +101,7 @@ export function selectQuestions(params: PraxV2Params, subjectId: string, now = n
     case 'error':
       return byIds(wrongQuestionIds(params, subjectId) ?? []);
     case 'review':
-      return inGivenOrder(reviewQuestionIds(params, subjectId, now) ?? []);
+      return inGivenOrder(reviews.dueInBank(subjectId, now));
     case 'allfavorite':
     case 'favorite': {
       if (action === 'favorite' && !field) return NOTHING;
@@ -149,18 +149,6 @@ function wrongQuestionIds(params: PraxV2Params, subjectId: string): string[] | u
     args.push(group);
   }
   return must(answerResults.getQuestionIds(condition, ...args), condition);
-}
-
-/**
- * The questions due for review today as of `now` that the bank still has, most overdue first;
- * undefined for other practices.
- */
-function reviewQuestionIds(params: PraxV2Params, subjectId: string, now: Date): string[] | undefined {
-  if (params.action !== 'review') return undefined;
-  const due = reviews.dueIds(subjectId, now);
-  if (due.length === 0) return [];
-  const inBank = new Set(must(questions.getAllByFiltered('id IN $0', due), 'id IN $0').values('id'));
-  return due.filter((id) => inBank.has(id));
 }
 
 /** The bank's records of the given questions by id; a question the bank no longer has is missing. */

@@ -6,7 +6,7 @@ import { AnswerResultSchema, ExamSchema, KeyValueSchema } from '../schemas';
 import { AnswerResultService } from './AnswerResultService';
 import { UserRecordService } from './RecordService';
 import { endOfLocalDay, type ReviewScheduleRecord, ReviewService } from './ReviewService';
-import { answerResult, RKEY, type StoreSandbox, storeSandbox } from './testSupport';
+import { answerResult, question, RKEY, type StoreSandbox, storeSandbox } from './testSupport';
 
 const MIN = 60_000;
 const DAY = 86_400_000;
@@ -116,7 +116,6 @@ describe('due questions', () => {
     card('other-subject', at(-DAY), State.Review, { subjectid: '3589' });
 
     expect(reviews.dueIds('3469', T0)).toEqual(['old-a', 'old-b', 'step-passed', 'late-review']);
-    expect(reviews.dueCount('3469', T0)).toBe(4);
     // Ten minutes on, the steps have passed too.
     expect(reviews.dueIds('3469', at(10 * MIN))).toEqual([
       'old-a',
@@ -127,6 +126,24 @@ describe('due questions', () => {
       'late-review',
     ]);
     expect(reviews.dueIds('3589', T0)).toEqual(['other-subject']);
+  });
+
+  it('that the bank no longer has are neither practised nor counted', async () => {
+    card('kept-late', at(-DAY), State.Review);
+    card('removed', at(-2 * DAY), State.Review);
+    card('kept', at(-3 * DAY), State.Review);
+    const bank = await box.openBank();
+    bank.write(() => {
+      for (const id of ['kept', 'kept-late', 'tomorrow']) bank.create('question', question({ id }));
+    });
+    expect(reviews.dueIds('3469', T0)).toEqual(['kept', 'removed', 'kept-late']);
+    expect(reviews.dueInBank('3469', T0)).toEqual(['kept', 'kept-late']);
+    expect(reviews.dueCount('3469', T0)).toBe(2);
+
+    // Without a readable bank the practice refuses and the band shows nothing.
+    await bank.close();
+    expect(() => reviews.dueInBank('3469', T0)).toThrow(/question bank/);
+    expect(reviews.dueCount('3469', T0)).toBe(0);
   });
 
   it('end at the last millisecond of the local day', () => {

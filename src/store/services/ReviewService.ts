@@ -1,5 +1,6 @@
 import { type Card, createEmptyCard, FSRS, forgetting_curve, generatorParameters, Rating, State } from 'ts-fsrs';
-import type { DbRecord } from '../engine';
+import type { DbRecord, FieldValue } from '../engine';
+import { QuestionService } from './BankServices';
 import { UserRecordService } from './RecordService';
 
 /** A question's review schedule: its FSRS card, kept under the question's id. */
@@ -53,6 +54,13 @@ const scheduler = new FSRS(parameters);
 /** The last millisecond of the local day `at` falls in. */
 export function endOfLocalDay(at: Date): Date {
   return new Date(new Date(at.getFullYear(), at.getMonth(), at.getDate() + 1).getTime() - 1);
+}
+
+/** The bank's questions among `ids`. */
+function bankHaving(ids: readonly FieldValue[]) {
+  const found = new QuestionService().getAllByFiltered('id IN $0', ids);
+  if (!found) throw new Error('[ReviewService] the question bank could not be read');
+  return found;
 }
 
 function toCard(record: ReviewScheduleRecord): Card {
@@ -143,9 +151,25 @@ export class ReviewService extends UserRecordService<ReviewScheduleRecord> {
     }
   }
 
+  /**
+   * `dueIds` less the questions the subject's bank no longer has (an update may remove some): what the
+   * review practice shows. Throws when the bank cannot be read.
+   */
+  dueInBank(subjectId: string, at: Date): string[] {
+    const due = this.dueIds(subjectId, at);
+    if (due.length === 0) return [];
+    const found = bankHaving(due);
+    // Nearly always the bank has them all, and counting is cheaper than reading the ids back.
+    if (found.length === due.length) return due;
+    const inBank = new Set(found.values('id'));
+    return due.filter((id) => inBank.has(id));
+  }
+
+  /** How many questions `dueInBank` gives, without ordering them: the home band's figure. */
   dueCount(subjectId: string, at: Date): number {
     try {
-      return this.due(subjectId, at)?.length ?? 0;
+      const ids = this.due(subjectId, at)?.values('id') ?? [];
+      return ids.length === 0 ? 0 : bankHaving(ids).length;
     } catch (error) {
       this.log(error);
       return 0;
