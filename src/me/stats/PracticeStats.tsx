@@ -321,10 +321,12 @@ function chapterRows(chapters: readonly AccuracyBar[]): HBar[] {
 
 function bandRows(bands: readonly { label: string; count: number }[]): HBar[] {
   const most = Math.max(1, ...bands.map((b) => b.count));
-  // Best recalled first.
-  return [...bands]
-    .reverse()
-    .map((b) => ({ key: b.label, label: `记忆率 ${b.label}`, figure: `${b.count}道`, ratio: b.count / most }));
+  return bands.map((b) => ({
+    key: b.label,
+    label: `记忆率 ${b.label}`,
+    figure: `${b.count}道`,
+    ratio: b.count / most,
+  }));
 }
 
 const styles = StyleSheet.create({

@@ -36,11 +36,11 @@ describe('statistics texts', () => {
         scheduled: 3,
         meanRecall: 0.754,
         bands: [
-          { label: '<50%', count: 1 },
           { label: '≥90%', count: 2 },
+          { label: '<50%', count: 1 },
         ],
       },
-      '错题本中3道题的平均预测记忆率为75%：<50% 1道，≥90% 2道',
+      '错题本中3道题的平均预测记忆率为75%：≥90% 2道，<50% 1道',
     ],
   ])('recall summary of %o', (recall, text) => {
     expect(recallSummary(recall)).toBe(text);

@@ -165,10 +165,10 @@ describe('ReviewService.predictedRecall', () => {
     const recall = reviews.predictedRecall('3469', T0);
     expect(recall.scheduled).toBe(3);
     expect(recall.bands).toEqual([
-      { label: '<50%', count: 1 },
-      { label: '50–70%', count: 0 },
-      { label: '70–90%', count: 0 },
       { label: '≥90%', count: 2 },
+      { label: '70–90%', count: 0 },
+      { label: '50–70%', count: 0 },
+      { label: '<50%', count: 1 },
     ]);
     expect(recall.meanRecall).toBeGreaterThan((1 + 0.9) / 3);
     expect(recall.meanRecall).toBeLessThan((1 + 0.9 + 0.5) / 3);

@@ -34,6 +34,7 @@ export interface PredictedRecall {
   scheduled: number;
   /** The mean recall probability, 0 to 1; null when nothing is scheduled. */
   meanRecall: number | null;
+  /** Best recalled first. */
   bands: { label: string; count: number }[];
 }
 
@@ -178,7 +179,7 @@ export class ReviewService extends UserRecordService<ReviewScheduleRecord> {
 
   /** The FSRS recall probability of each scheduled question of the subject at `at`, banded. */
   predictedRecall(subjectId: string, at: Date): PredictedRecall {
-    const bands = BANDS.map((b) => ({ label: b.label, count: 0 })).reverse();
+    const bands = BANDS.map((b) => ({ label: b.label, count: 0 }));
     try {
       const scheduled = this.getAllByFiltered('subjectid == $0 AND state != $1', subjectId, State.New);
       if (!scheduled) return { scheduled: 0, meanRecall: null, bands };
@@ -191,8 +192,7 @@ export class ReviewService extends UserRecordService<ReviewScheduleRecord> {
         const days = last instanceof Date ? Math.max(0, Math.floor((at.getTime() - last.getTime()) / DAY_MS)) : 0;
         const recall = s > 0 ? forgetting_curve(parameters.w, days, s) : 0;
         sum += recall;
-        const band = BANDS.findIndex((b) => recall >= b.from);
-        bands[BANDS.length - 1 - band]!.count++;
+        bands[BANDS.findIndex((b) => recall >= b.from)]!.count++;
       }
       const n = stability.length;
       return { scheduled: n, meanRecall: n === 0 ? null : sum / n, bands };
