@@ -61,6 +61,22 @@ describe('Node file system', () => {
     await runFileSystemCase(name, createNodeFileSystem({ root }), streamUrl);
   });
 
+  it.each([
+    ['an empty file', 0],
+    ['one slice exactly', 8 << 20],
+    ['two slices and a few bytes', (16 << 20) + 3],
+  ])('reads %s whole and in order', async (_name, size) => {
+    const fs = createNodeFileSystem({ root });
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i += 4096) bytes[i] = (i >> 12) % 251;
+    if (size > 0) bytes[size - 1] = 7;
+    const path = `${fs.DocumentDirectoryPath}/slices-${size}.bin`;
+    await writeFile(path, bytes);
+    const read = await fs.readBytes(path);
+    expect(read.length).toBe(size);
+    expect(Buffer.from(read).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   it('keeps documents and tmp inside the root', async () => {
     const fs = createNodeFileSystem({ root });
     expect([fs.DocumentDirectoryPath, fs.TemporaryDirectoryPath]).toEqual([join(root, 'documents'), join(root, 'tmp')]);

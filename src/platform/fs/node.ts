@@ -280,18 +280,34 @@ export function createNodeFileSystem({ root, assetsDir }: NodeFileSystemOptions)
 // One read into one buffer: readFile reads large files in pieces and the Uint8Array copy doubled the bytes
 // held, which showed in the time and memory of opening a large bank. The buffer is not zeroed first
 // (that alone cost a third of reading a large bank), as the read fills it.
+// Large files are read as several slices at once: the thread pool's reads overlap, about three times
+// quicker than one read of a bank file of 70 MB.
+const READ_SLICE = 8 << 20;
+
 async function readWhole(file: string): Promise<Uint8Array> {
   const handle = await fsp.open(file, 'r');
   try {
     const { size } = await handle.stat();
     const bytes = new Uint8Array(Buffer.allocUnsafeSlow(size).buffer, 0, size);
+    const slice = async (from: number, length: number): Promise<number> => {
+      let got = 0;
+      while (got < length) {
+        const { bytesRead } = await handle.read(bytes, from + got, length - got, from + got);
+        if (bytesRead === 0) break;
+        got += bytesRead;
+      }
+      return got;
+    };
+    const starts: number[] = [];
+    for (let from = 0; from < size; from += READ_SLICE) starts.push(from);
+    const got = await Promise.all(starts.map((from) => slice(from, Math.min(READ_SLICE, size - from))));
+    // Only the bytes up to the first short slice are the file's (it shrank meanwhile).
     let offset = 0;
-    while (offset < size) {
-      const { bytesRead } = await handle.read(bytes, offset, size - offset, offset);
-      if (bytesRead === 0) break;
-      offset += bytesRead;
+    for (const [i, n] of got.entries()) {
+      offset += n;
+      if (n < Math.min(READ_SLICE, size - starts[i]!)) break;
     }
-    // A file that shrank meanwhile: a copy, so that no unfilled byte stays reachable.
+    // A file that shrank: a copy, so that no unfilled byte stays reachable.
     return offset === size ? bytes : bytes.slice(0, offset);
   } finally {
     await handle.close();
