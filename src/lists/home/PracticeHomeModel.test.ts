@@ -149,7 +149,7 @@ describe('the review band', () => {
     });
   const missed = (id: string, at: Date) => reviews.review({ id, subjectid: SUBJECT }, false, at);
 
-  it('shows the questions due once their first step has passed, and counts again after a practice and on focus', async () => {
+  it('shows the questions due once their first step has passed, counted each time the tab is shown', async () => {
     routes.add('PraxV2');
     clock = T0.getTime();
     missed('pol.c#1', T0);
@@ -157,7 +157,7 @@ describe('the review band', () => {
     missed('other#1', new Date(T0.getTime() - 60 * MIN));
     reviews.review({ id: 'elsewhere#1', subjectid: '3589' }, false, new Date(T0.getTime() - 60 * MIN));
     const model = reviewModel(true);
-    await model.firstLoad();
+    model.refreshReview();
     expect(model.getState().reviewDue).toBe(1);
 
     clock += 2 * MIN;
@@ -167,9 +167,10 @@ describe('the review band', () => {
     routes.delete('PraxV2');
     expect(model.showsReview()).toBe(false);
 
-    // A right answer in the review puts the question's next step later; leaving the practice recounts.
+    // A right answer in the review puts the question's next step later; back on the tab it is counted again.
     reviews.review({ id: 'pol.c#1', subjectid: SUBJECT }, true, new Date(clock));
     model.afterPractice();
+    model.refreshReview();
     expect(model.getState().reviewDue).toBe(2);
   });
 
@@ -189,7 +190,7 @@ describe('the review band', () => {
     routes.add('PraxV2');
     clock = T0.getTime();
     const model = reviewModel(true);
-    await model.firstLoad();
+    model.refreshReview();
     expect(model.getState().reviewDue).toBe(0);
     expect(model.showsReview()).toBe(false);
   });

@@ -83,7 +83,7 @@ export class PracticeHomeModel implements ChapterPage {
     performance.mark('quillo:chapter-tree-start');
     const knowledges = getKnowledges(this.subjectId);
     performance.mark('quillo:chapter-tree-end');
-    const counters = countSubject(this.subjectId, this.deps.now());
+    const counters = countSubject(this.subjectId);
     performance.mark('quillo:counters-end');
     this.set({ knowledges, ...counters });
     const answer = await this.deps.getPolitics();
@@ -121,7 +121,10 @@ export class PracticeHomeModel implements ChapterPage {
     this.navigation?.navigate('PraxV2', { action: 'review', doName: REVIEW_TITLE, title: REVIEW_TITLE });
   }
 
-  /** The due count alone, again: time makes questions due while the page is not looked at. */
+  /**
+   * The due count, whenever the tab is shown (its first showing included): time makes questions due while
+   * the page is not looked at, and a practice left comes back here. Counted nowhere else.
+   */
   refreshReview = (): void => {
     const reviewDue = countReviewDue(this.subjectId, this.deps.now());
     if (reviewDue !== this.state.reviewDue) this.set({ reviewDue });
@@ -146,11 +149,11 @@ export class PracticeHomeModel implements ChapterPage {
   afterPractice = (): void => {
     const { knowledges } = this.state;
     if (knowledges) recountTree(knowledges, this.subjectId);
-    this.set({ ...countSubject(this.subjectId, this.deps.now()), knowledges: knowledges?.slice() ?? null });
+    this.set({ ...countSubject(this.subjectId), knowledges: knowledges?.slice() ?? null });
   };
 
   afterChapterRecount(): void {
-    this.set({ ...countSubject(this.subjectId, this.deps.now()), knowledges: this.state.knowledges?.slice() ?? null });
+    this.set({ ...countSubject(this.subjectId), knowledges: this.state.knowledges?.slice() ?? null });
   }
 
   private set(patch: Partial<PracticeHomeState>): void {
