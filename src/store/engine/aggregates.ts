@@ -1,8 +1,7 @@
-import { parseCondition } from './condition';
-import { checkField, compileCondition, type SqlFragment } from './conditionSql';
+import { checkField, type SqlFragment } from './conditionSql';
 import { QueryError } from './errors';
 import { sourceSql } from './plan';
-import { countExpression, Results } from './results';
+import { aggregateCondition, countExpression, Results } from './results';
 import { quoteId, type TypeInfo } from './schema';
 import type { CountSpec, DbRecord, QueryArg } from './types';
 
@@ -25,13 +24,6 @@ function isSum(spec: MeasureSpec): spec is SumSpec {
   return typeof (spec as SumSpec).sum === 'string';
 }
 
-function conditionOf(type: TypeInfo, where: string | undefined, args: QueryArg[] | undefined): SqlFragment | null {
-  if (where === undefined) return null;
-  const parsed = parseCondition(where);
-  if (parsed.descriptors.length > 0) throw new QueryError('a measure condition takes no DISTINCT or SORT clause');
-  return compileCondition(parsed.where, type, args ?? []);
-}
-
 function numericField(type: TypeInfo, name: string): string {
   const field = checkField(type, name);
   if (field.type === 'string') throw new QueryError(`a sum needs a number or date field; '${name}' is a string`);
@@ -49,7 +41,7 @@ function measureExpression(type: TypeInfo, spec: MeasureSpec): SqlFragment {
     }
     value = `(${value} - ${quoteId(spec.minus)})`;
   }
-  const test = conditionOf(type, spec.where, spec.args);
+  const test = aggregateCondition(type, spec.where, spec.args, 'a measure condition');
   // total() answers 0 for no rows and never overflows.
   return test
     ? { sql: `total(CASE WHEN ${test.sql} THEN ${value} END)`, params: test.params }
@@ -71,15 +63,13 @@ export function measure<K extends string>(
   const [names, exprs] = expressions(plan.type, specs);
   const source = sourceSql(plan);
   const sql = `SELECT ${exprs.map((e) => e.sql).join(', ')} FROM ${source.sql}`;
-  const { column } = Results.hostOf(results);
+  const host = Results.hostOf(results);
   const out = {} as Record<K, number>;
-  Results.hostOf(results)
-    .connection()
-    .all(sql, [...exprs.flatMap((e) => e.params), ...source.params], (stmt) => {
-      names.forEach((name, i) => {
-        out[name] = Number(column(stmt, i));
-      });
+  host.connection().all(sql, [...exprs.flatMap((e) => e.params), ...source.params], (stmt) => {
+    names.forEach((name, i) => {
+      out[name] = Number(host.column(stmt, i));
     });
+  });
   return out;
 }
 

@@ -54,7 +54,7 @@ class Compiler {
     const bound = fieldParam(field, value, false);
     if (bound === undefined) {
       throw new QueryError(
-        `field '${field.name}' of '${this.type.name}' is ${field.type}; cannot compare it with ${typeof value === 'number' && !Number.isFinite(value) ? String(value) : kindOf(value)}`,
+        `field '${field.name}' of '${this.type.name}' is ${field.type}; cannot compare it with ${kindOf(value)}`,
       );
     }
     return bound;

@@ -226,8 +226,7 @@ export class ObjectDatabase {
     const bound = fieldParam(field, value, true);
     if (bound === undefined) {
       const expected = EXPECTED[field.type];
-      const given = typeof value === 'number' && !Number.isFinite(value) ? String(value) : kindOf(value);
-      throw new RecordError(`field '${field.name}' of '${type.name}' takes ${expected}, not ${given}`);
+      throw new RecordError(`field '${field.name}' of '${type.name}' takes ${expected}, not ${kindOf(value)}`);
     }
     return bound;
   }

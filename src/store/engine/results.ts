@@ -63,14 +63,22 @@ function sortKeys(type: TypeInfo, descriptor: SortDescriptor, reverse: boolean):
   });
 }
 
+/** The compiled `where` of one count or sum, or null without one; `what` names it in the error. */
+export function aggregateCondition(
+  type: TypeInfo,
+  where: string | undefined,
+  args: QueryArg[] | undefined,
+  what: string,
+): { sql: string; params: SqlValue[] } | null {
+  if (where === undefined) return null;
+  const parsed = parseCondition(where);
+  if (parsed.descriptors.length > 0) throw new QueryError(`${what} takes no DISTINCT or SORT clause`);
+  return compileCondition(parsed.where, type, args ?? []);
+}
+
 /** The SQL aggregate of one count over a group's rows (see `CountSpec`), its values bound. */
 export function countExpression(type: TypeInfo, spec: CountSpec): GroupCounter {
-  let test: { sql: string; params: SqlValue[] } | null = null;
-  if (spec.where !== undefined) {
-    const { where, descriptors } = parseCondition(spec.where);
-    if (descriptors.length > 0) throw new QueryError('a count condition takes no DISTINCT or SORT clause');
-    test = compileCondition(where, type, spec.args ?? []);
-  }
+  const test = aggregateCondition(type, spec.where, spec.args, 'a count condition');
   if (spec.distinct === undefined) {
     return test
       ? { sql: `count(CASE WHEN ${test.sql} THEN 1 END)`, params: test.params }

@@ -11,6 +11,8 @@ export function kindOf(value: unknown): string {
   if (value === null) return 'null';
   if (value instanceof Date) return 'Date';
   if (Array.isArray(value)) return 'array';
+  // NaN and the infinities by name: "not number" would read as nonsense for them.
+  if (typeof value === 'number' && !Number.isFinite(value)) return String(value);
   return typeof value;
 }
 
