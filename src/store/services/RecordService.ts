@@ -118,10 +118,14 @@ export abstract class RecordService<T extends DbRecord = DbRecord> {
         report(error);
       }
     };
-    // Inside a write already open (see `UserRecordService.inOneWrite`) the change joins its commit.
-    if (db.isInTransaction) guarded();
-    else db.write(guarded);
+    joinOrWrite(db, guarded);
   }
+}
+
+/** Inside a write already open (see `UserRecordService.inOneWrite`) `change` joins its commit; else it is one. */
+function joinOrWrite(db: ObjectDatabase, change: () => void): void {
+  if (db.isInTransaction) change();
+  else db.write(change);
 }
 
 function openOrThrow(db: ObjectDatabase | null, which: string): ObjectDatabase {
@@ -148,9 +152,7 @@ export class UserRecordService<T extends DbRecord = DbRecord> extends RecordServ
    */
   static inOneWrite(changes: () => void): void {
     try {
-      const db = openOrThrow(openDatabases.objRealmUser, 'user-records');
-      if (db.isInTransaction) changes();
-      else db.write(changes);
+      joinOrWrite(openOrThrow(openDatabases.objRealmUser, 'user-records'), changes);
     } catch (error) {
       report(error);
     }
