@@ -121,7 +121,7 @@ export const ReviewScheduleSchema: ObjectSchema = {
   primaryKey: 'id',
   properties: {
     id: { type: 'string', indexed: true },
-    subjectid: { type: 'string', indexed: true },
+    subjectid: 'string',
     knowledgeid: 'string?',
     due: 'date',
     // Decimal texts of the scheduler's fractions: a field type an earlier app does not know would make it
@@ -137,7 +137,8 @@ export const ReviewScheduleSchema: ObjectSchema = {
     lastreview: 'date?',
     updatetime: 'date',
   },
-  // The due list of a subject: a range of the index, already in due order.
+  // The due list of a subject: a range of the index, already in due order; it serves the subject's
+  // other queries too, so the subject needs no index of its own (one write less per wrong answer).
   indexes: [['subjectid', 'due']],
 };
 
