@@ -94,12 +94,11 @@ export class StatsService {
       ofSubject &&
       report(() => {
         const spent = { sum: 'answerendtime', minus: 'answerstarttime' } as const;
-        const m = measure(ofSubject, {
+        return measure(ofSubject, {
           todayMs: { ...spent, where: 'answerendtime >= $0', args: [todayStart] },
           weekMs: { ...spent, where: 'answerendtime >= $0', args: [weekStart] },
           totalMs: spent,
         });
-        return m;
       })
     );
   }
