@@ -50,13 +50,14 @@ export interface BackupDeps {
   whileRecordsBusy<T>(work: () => Promise<T>): Promise<T>;
 }
 
-function docs(fs: FileSystem, name: string): string {
+/** The path of `name` in the documents folder. */
+export function inDocuments(fs: FileSystem, name: string): string {
   return `${fs.DocumentDirectoryPath.replace(/\/+$/, '')}/${name}`;
 }
 
 function snapshotPath(fs: FileSystem): string {
   const tmp = fs.TemporaryDirectoryPath.replace(/\/+$/, '');
-  return tmp ? `${tmp}/${UPLOAD_SNAPSHOT}` : docs(fs, UPLOAD_SNAPSHOT);
+  return tmp ? `${tmp}/${UPLOAD_SNAPSHOT}` : inDocuments(fs, UPLOAD_SNAPSHOT);
 }
 
 async function removeIfPresent(fs: FileSystem, path: string): Promise<void> {
@@ -136,9 +137,9 @@ export class RecordsBackup {
   async runDownload(): Promise<void> {
     const { deps } = this;
     const { fs } = deps;
-    const fresh = docs(fs, NEW_USER_REALM);
-    const aside = docs(fs, BACKUP_USER_REALM);
-    const flag = docs(fs, VALIDATING_FLAG);
+    const fresh = inDocuments(fs, NEW_USER_REALM);
+    const aside = inDocuments(fs, BACKUP_USER_REALM);
+    const flag = inDocuments(fs, VALIDATING_FLAG);
     deps.showLoading();
     const held: StoreUser = { ...deps.user() };
     const mobile = String(held.mobile ?? '');
@@ -204,9 +205,9 @@ export type SwapDeps = Pick<
  */
 export async function swapInNewUserRecords(deps: SwapDeps, mobile: string, afterReopen?: () => void): Promise<boolean> {
   const { fs } = deps;
-  const fresh = docs(fs, NEW_USER_REALM);
-  const aside = docs(fs, BACKUP_USER_REALM);
-  const flag = docs(fs, VALIDATING_FLAG);
+  const fresh = inDocuments(fs, NEW_USER_REALM);
+  const aside = inDocuments(fs, BACKUP_USER_REALM);
+  const flag = inDocuments(fs, VALIDATING_FLAG);
   const current = deps.userRealmPath();
   const discard = async () => {
     await removeIfPresent(fs, flag);

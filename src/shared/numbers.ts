@@ -1,3 +1,6 @@
+/** A number of at most two digits with a leading zero: 7 → "07". */
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
 /**
  * 100 × x with one decimal and "%". Rounds the number as written (its shortest decimal form), ties
  * upwards, so 0.3745 gives 37.5% although the nearest double lies just below 0.3745.

@@ -1,9 +1,9 @@
+import { twoDigits } from '../../shared/numbers';
+
 /** The prefix sequential practice names its parts with. */
 export const SEQUENTIAL_NAME = '顺序练题';
 export const NAME_LIMIT = 38;
 export const BROKEN_RECORD = '练题记录错误，请重新开始';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The first 38 characters and "..." when longer; characters, so a pair of surrogates stays whole. */
 export function shortName(name: string | null | undefined): string {
@@ -16,7 +16,7 @@ export function practiceTime(value: Date | string | number | null | undefined): 
   if (value === null || value === undefined || value === '') return '';
   const at = value instanceof Date ? value : new Date(value);
   if (Number.isNaN(at.getTime())) return '';
-  return `${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
+  return `${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
 }
 
 export const partTitle = (n: number) => `第${n}部分习题`;

@@ -1,7 +1,8 @@
 import type { ReadDirItem } from '../../platform/fs/types';
 import { createLogger } from '../../shared/log';
-import { NEW_USER_REALM, type SwapDeps, swapInNewUserRecords } from '../recordsBackup';
-import { backupsToThin, dayOf, pad } from './thinning';
+import { twoDigits } from '../../shared/numbers';
+import { inDocuments, NEW_USER_REALM, type SwapDeps, swapInNewUserRecords } from '../recordsBackup';
+import { backupsToThin, dayOf } from './thinning';
 
 const log = createLogger('LocalBackups');
 
@@ -43,8 +44,8 @@ const NAME = /^records-(\d{4})(\d{2})(\d{2})-(\d{2})(\d{2})(\d{2})(-restore)?\.r
 
 /** "records-YYYYMMDD-HHmmss.realm" in local time; "-restore" before the extension for a pre-restore backup. */
 export function backupName(at: Date, kind: BackupKind): string {
-  const date = `${at.getFullYear()}${pad(at.getMonth() + 1)}${pad(at.getDate())}`;
-  const time = `${pad(at.getHours())}${pad(at.getMinutes())}${pad(at.getSeconds())}`;
+  const date = `${at.getFullYear()}${twoDigits(at.getMonth() + 1)}${twoDigits(at.getDate())}`;
+  const time = `${twoDigits(at.getHours())}${twoDigits(at.getMinutes())}${twoDigits(at.getSeconds())}`;
   return `records-${date}-${time}${kind === 'restore' ? '-restore' : ''}.realm`;
 }
 
@@ -61,7 +62,7 @@ export function parseBackupName(name: string): { at: Date; kind: BackupKind } | 
 
 /** "2026-12-25 16:05:09" */
 export function backupTimeText(at: Date): string {
-  return `${dayOf(at)} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+  return `${dayOf(at)} ${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}:${twoDigits(at.getSeconds())}`;
 }
 
 export function sizeText(bytes: number): string {
@@ -94,7 +95,7 @@ export class LocalBackups {
   constructor(private readonly deps: LocalBackupDeps) {}
 
   get folder(): string {
-    return `${this.deps.fs.DocumentDirectoryPath.replace(/\/+$/, '')}/${LOCAL_BACKUP_FOLDER}`;
+    return inDocuments(this.deps.fs, LOCAL_BACKUP_FOLDER);
   }
 
   /** Every backup, newest first; an unreadable folder is an empty list. */
@@ -170,7 +171,7 @@ export class LocalBackups {
         log.warn('the records could not be backed up before a restore', error);
         return 'notBackedUp';
       }
-      const fresh = `${deps.fs.DocumentDirectoryPath.replace(/\/+$/, '')}/${NEW_USER_REALM}`;
+      const fresh = inDocuments(deps.fs, NEW_USER_REALM);
       let outcome: RestoreOutcome;
       try {
         await deps.removeRealmArtifacts(fresh);

@@ -1,9 +1,8 @@
+import { twoDigits } from '../../shared/numbers';
 import { dayKey, localDayOf } from '../../store/engine';
 
 /** Which of the automatic local backups stay: the last 7 daily, 4 weekly and 3 monthly. */
 export const KEEP = { daily: 7, weekly: 4, monthly: 3 } as const;
-
-export const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The local day, "YYYY-MM-DD", as the statistics name their days. */
 export function dayOf(at: Date): string {
@@ -17,11 +16,11 @@ export function isoWeekOf(at: Date): string {
   day.setUTCDate(day.getUTCDate() + 4 - weekday);
   const yearStart = Date.UTC(day.getUTCFullYear(), 0, 1);
   const week = Math.ceil(((day.getTime() - yearStart) / 86_400_000 + 1) / 7);
-  return `${day.getUTCFullYear()}-W${pad(week)}`;
+  return `${day.getUTCFullYear()}-W${twoDigits(week)}`;
 }
 
 export function monthOf(at: Date): string {
-  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}`;
+  return `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}`;
 }
 
 /**

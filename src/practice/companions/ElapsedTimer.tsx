@@ -1,14 +1,13 @@
 import { memo, useEffect, useState } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { twoDigits } from '../../shared/numbers';
 import { AppText } from '../../ui/AppText';
 import { Icon } from '../../ui/icon/Icon';
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Minutes and seconds of an elapsed time; minutes are not capped at 99 and there are no hours. */
 export function formatElapsed(totalSeconds: number): string {
   const s = Math.max(0, Math.floor(totalSeconds));
-  return `${two(Math.floor(s / 60))}:${two(s % 60)}`;
+  return `${twoDigits(Math.floor(s / 60))}:${twoDigits(s % 60)}`;
 }
 
 export interface ElapsedTimerProps {
