@@ -68,9 +68,10 @@ export function startIdleSnapshots(): void {
       // Marks for the benchmark: a backup's time span, and how it ended.
       mark('local-backup-start');
       try {
-        const made = await backups().snapshot('daily');
+        const daily = backups();
+        const made = await daily.snapshot('daily');
         log.info(`backed up the records as ${made.name}`);
-        await backups().thin();
+        await daily.thin();
         mark('local-backup-end', 'made');
       } catch (error) {
         mark('local-backup-end', 'dropped');
