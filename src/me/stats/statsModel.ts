@@ -103,6 +103,8 @@ export class StatsModel {
   private loaded: {
     at: Date;
     byDay: Map<string, AnswerTally>;
+    totals: AnswerTally;
+    streak: StatsView['streak'];
     chapters: AccuracyBar[];
     time: PracticeTime;
     recall: RecallSummary | null;
@@ -119,9 +121,19 @@ export class StatsModel {
     const { subjectId, sources } = this;
     const todayStart = new Date(at.getFullYear(), at.getMonth(), at.getDate());
     const weekStart = new Date(at.getFullYear(), at.getMonth(), at.getDate() - 6);
+    const byDay = sources.answersByDay(subjectId, endOfLocalDay(at)) ?? new Map<string, AnswerTally>();
+    // Over the whole history, whichever range is shown.
+    const totals = { ...NO_TALLY };
+    const dayNumbers: number[] = [];
+    for (const [key, tally] of byDay) {
+      add(totals, tally);
+      dayNumbers.push(dayNumber(key));
+    }
     this.loaded = {
       at,
-      byDay: sources.answersByDay(subjectId, endOfLocalDay(at)) ?? new Map(),
+      byDay,
+      totals,
+      streak: streaks(dayNumbers, localDayOf(at)),
       chapters: this.chapterBars(),
       time: sources.practiceTime(subjectId, todayStart, weekStart) ?? NO_TIME,
       recall: sources.predictedRecall?.(subjectId, at) ?? null,
@@ -145,15 +157,9 @@ export class StatsModel {
 
   view(range: StatsRange): StatsView {
     if (!this.loaded) this.load();
-    const { at, byDay, chapters, time, recall } = this.loaded!;
+    const { at, byDay, totals, streak, chapters, time, recall } = this.loaded!;
     const today = localDayOf(at);
     const first = today - (range - 1);
-    const totals = { ...NO_TALLY };
-    const dayNumbers: number[] = [];
-    for (const [key, tally] of byDay) {
-      add(totals, tally);
-      dayNumbers.push(dayNumber(key));
-    }
     const days: DayBar[] = [];
     let rangeAnswers = 0;
     for (let d = first; d <= today; d++) {
@@ -179,7 +185,7 @@ export class StatsModel {
       rangeAnswers,
       chapters,
       weeks,
-      streak: streaks(dayNumbers, today),
+      streak,
       time,
       totals,
       recall,
