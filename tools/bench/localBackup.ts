@@ -18,6 +18,7 @@ import { createNodeFileSystem } from '../../src/platform/fs/node';
 import { type ObjectDatabase, openDatabase } from '../../src/store/engine';
 import { CopyInterruptedError, writeCopyInSteps } from '../../src/store/engine/steppedCopy';
 import { userRecordSchemas } from '../../src/store/schemas';
+import { median } from './startup/report';
 import {
   ANSWERS,
   answerRecord,
@@ -40,7 +41,6 @@ if (!Number.isSafeInteger(RUNS) || RUNS < 3) throw new Error('--runs takes a who
 const log = (line = '') => console.log(line);
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
-const median = (xs: number[]) => sorted(xs)[xs.length >> 1]!;
 const worst = (xs: number[]) => sorted(xs).at(-1)!;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
