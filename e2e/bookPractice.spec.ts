@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { leavePractice, open, readPackagedBank, startOnDefaultSubject, toast } from './app';
 import { book, bookCount, leaveBook, openBook, seedBooks } from './bookScreens';
-import { nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
+import { nextQuestion, practising, rightAnswerKeys, SEQUENTIAL_PART, shownId } from './practiceScreen';
 import { registerAndSignIn } from './session';
 import { atRest, SCREENSHOTS } from './support';
 
@@ -58,11 +58,7 @@ async function untilChoice(frame: FrameLocator, bank: Bank): Promise<BankQuestio
 
 /** Taps the bank's right answer of the choice question shown. */
 async function answerRight(frame: FrameLocator, q: BankQuestion): Promise<void> {
-  const keys = q.rightanswer
-    .toUpperCase()
-    .replace(/[^A-Z]/g, '')
-    .split('');
-  for (const key of keys) await frame.locator(`.option[data-key="${key}"]`).click();
+  for (const key of rightAnswerKeys(q.rightanswer)) await frame.locator(`.option[data-key="${key}"]`).click();
   if (q.type === 15 || q.type === 18) await frame.locator('.confirm').click();
   await expect(frame.locator('.badge')).toHaveText('回答正确');
 }

@@ -9,6 +9,7 @@ import {
   settled,
   startOnDefaultSubject,
 } from './app';
+import { answerOneOption, rightAnswerKeys } from './practiceScreen';
 import { SCREENSHOTS } from './support';
 
 interface BankQuestion {
@@ -54,11 +55,7 @@ function firstPart(page: Page) {
   }));
 }
 
-const rightKeys = (q: BankQuestion) =>
-  q.rightanswer
-    .toUpperCase()
-    .replace(/[^A-Z]/g, '')
-    .split('');
+const rightKeys = (q: BankQuestion) => rightAnswerKeys(q.rightanswer);
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SCREENSHOTS}/flow-${name}.png` });
 const position = (frame: FrameLocator) => frame.locator('.position');
 const shown = (frame: FrameLocator) => frame.locator('article.question');
@@ -93,10 +90,7 @@ const TYPED = '五四运动是新民主主义革命的开端';
 async function answer(frame: FrameLocator, q: BankQuestion, right: boolean): Promise<void> {
   await expect(shown(frame)).toHaveAttribute('data-id', q.id);
   if (q.type === CHOICE || q.type === TRUE_FALSE) {
-    const keys = await frame.locator('.option').evaluateAll((os) => os.map((o) => (o as HTMLElement).dataset.key));
-    const key = right ? rightKeys(q)[0] : keys.find((k) => k && !rightKeys(q).includes(k));
-    await frame.locator(`.option[data-key="${key}"]`).click();
-    await expect(frame.locator('.badge')).toHaveText(right ? '回答正确' : '回答错误');
+    await answerOneOption(frame, q.rightanswer, right);
   } else if (q.type === MULTI || q.type === INDEFINITE) {
     for (const key of rightKeys(q)) await frame.locator(`.option[data-key="${key}"]`).click();
     await frame.getByRole('button', { name: '确认答案' }).click();

@@ -41,3 +41,19 @@ export async function nextQuestion(frame: FrameLocator): Promise<void> {
   await expect(frame.locator('.question')).not.toHaveAttribute('data-id', id);
   await pageSettled(frame);
 }
+
+/** The option keys of a bank's right answer ("A", "AC" or "A,C"), as the question page's options name them. */
+export const rightAnswerKeys = (rightanswer: string): string[] =>
+  rightanswer
+    .toUpperCase()
+    .replace(/[^A-Z]/g, '')
+    .split('');
+
+/** Taps the right option of the single choice or true/false question shown, or another one, and waits for the verdict. */
+export async function answerOneOption(frame: FrameLocator, rightanswer: string, right: boolean): Promise<void> {
+  const correct = rightAnswerKeys(rightanswer);
+  const keys = await frame.locator('.option').evaluateAll((os) => os.map((o) => (o as HTMLElement).dataset.key));
+  const key = right ? correct[0] : keys.find((k) => k && !correct.includes(k));
+  await frame.locator(`.option[data-key="${key}"]`).click();
+  await expect(frame.locator('.badge')).toHaveText(right ? '回答正确' : '回答错误');
+}

@@ -1,8 +1,8 @@
 import { mkdir } from 'node:fs/promises';
-import { expect, type FrameLocator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeFindings } from './a11y';
 import { home, leavePractice, open, pageSettled, readPackagedBank, startOnDefaultSubject } from './app';
-import { nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
+import { answerOneOption, nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
 import { registerAndSignIn, restartInTheme } from './session';
 import { atRest, SCREENSHOTS } from './support';
 
@@ -22,14 +22,6 @@ function readBank(page: Page): Promise<Map<string, BankQuestion>> {
 }
 
 const band = (page: Page) => page.getByTestId('home-review');
-
-/** Taps one option of the single choice shown: its right answer, or another one. */
-async function choose(frame: FrameLocator, q: BankQuestion, right: boolean): Promise<void> {
-  const keys = await frame.locator('.option').evaluateAll((els) => els.map((e) => e.getAttribute('data-key') ?? ''));
-  const key = right ? q.rightanswer.trim().toUpperCase() : keys.find((k) => k !== q.rightanswer.trim().toUpperCase());
-  await frame.locator(`.option[data-key="${key}"]`).click();
-  await expect(frame.locator('.badge')).toHaveText(right ? '回答正确' : '回答错误');
-}
 
 /** The home tab shown again, so it counts what is due by now. */
 async function backToHome(page: Page): Promise<void> {
@@ -55,7 +47,7 @@ test('questions answered wrong come back in 今日复习 once due, most overdue 
   while (missed.length < 2) {
     const q = bank.get(await shownId(frame))!;
     if (q.type === 10 || q.type === 30) {
-      await choose(frame, q, false);
+      await answerOneOption(frame, q.rightanswer, false);
       missed.push(q.id);
       // Seconds apart, so the first is the more overdue.
       await page.clock.fastForward(5_000);
@@ -80,7 +72,7 @@ test('questions answered wrong come back in 今日复习 once due, most overdue 
   await expect(review.locator('.question')).toHaveAttribute('data-id', missed[0]!);
   await pageSettled(review);
   await page.screenshot({ path: `${SCREENSHOTS}/review-practice-default.png` });
-  await choose(review, bank.get(missed[0]!)!, true);
+  await answerOneOption(review, bank.get(missed[0]!)!.rightanswer, true);
   await nextQuestion(review);
   await expect(review.locator('.question')).toHaveAttribute('data-id', missed[1]!);
   await leavePractice(page);

@@ -2,7 +2,7 @@ import { mkdir } from 'node:fs/promises';
 import { expect, type FrameLocator, type Page, test } from '@playwright/test';
 import { expectNoAxeFindings } from './a11y';
 import { leavePractice, open, pageSettled, readPackagedBank, startOnDefaultSubject } from './app';
-import { practising, SEQUENTIAL_PART } from './practiceScreen';
+import { answerOneOption, practising, SEQUENTIAL_PART } from './practiceScreen';
 import { restartInTheme } from './session';
 import { SCREENSHOTS } from './support';
 
@@ -49,11 +49,7 @@ function bankPlan(page: Page) {
 
 async function answerChoice(frame: FrameLocator, q: BankQuestion, right: boolean): Promise<void> {
   await expect(frame.locator('article.question')).toHaveAttribute('data-id', q.id);
-  const keys = await frame.locator('.option').evaluateAll((os) => os.map((o) => (o as HTMLElement).dataset.key));
-  const correct = q.rightanswer.toUpperCase().replace(/[^A-Z]/g, '');
-  const key = right ? correct[0] : keys.find((k) => k && !correct.includes(k));
-  await frame.locator(`.option[data-key="${key}"]`).click();
-  await expect(frame.locator('.badge')).toHaveText(right ? '回答正确' : '回答错误');
+  await answerOneOption(frame, q.rightanswer, right);
 }
 
 async function openStats(page: Page): Promise<void> {
