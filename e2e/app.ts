@@ -11,6 +11,12 @@ export async function home(page: Page): Promise<void> {
   await expect(page.getByTestId('home-total')).toHaveText(/^[1-9]\d*$/, { timeout: 30_000 });
 }
 
+/** The 我 tab shown. */
+export async function meTab(page: Page): Promise<void> {
+  await page.getByTestId('tab-我').click();
+  await expect(page.getByTestId('me-page')).toBeVisible();
+}
+
 /** A first start: the subject picker, the default subject chosen, the restart, the home page. */
 export async function startOnDefaultSubject(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeFindings } from './a11y';
-import { home, leavePractice, open, saved, toast } from './app';
+import { home, leavePractice, meTab, open, saved, toast } from './app';
 import { practising, SEQUENTIAL_PART } from './practiceScreen';
 import { restartInTheme } from './session';
 import { DOCS, openHarness, SCREENSHOTS, withFiles } from './support';
@@ -11,11 +11,6 @@ const FOLDER = `${DOCS}/backups/local`;
 const IDLE_MS = 31_000;
 
 const rows = (page: Page) => page.getByTestId('local-backups-screen').locator('[data-testid^="local-backup-records-"]');
-
-async function meTab(page: Page): Promise<void> {
-  await page.getByTestId('tab-我').click();
-  await expect(page.getByTestId('me-page')).toBeVisible();
-}
 
 /** 我 → 设置 → 本地备份, as a user goes there. */
 async function openBackups(page: Page): Promise<void> {

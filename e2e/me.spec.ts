@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { getTheme, themeNames } from '../src/ui/theme';
-import { home, leavePractice, open, saved, settled, startOnDefaultSubject, toast } from './app';
+import { home, leavePractice, meTab, open, saved, settled, startOnDefaultSubject, toast } from './app';
 import { practising, SEQUENTIAL_PART } from './practiceScreen';
 import { registerAndSignIn, restartInTheme } from './session';
 import { SCREENSHOTS } from './support';
@@ -10,11 +10,6 @@ const shot = async (page: Page, name: string) => {
   await mkdir(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: `${SCREENSHOTS}/me-${name}.png` });
 };
-
-async function meTab(page: Page): Promise<void> {
-  await page.getByTestId('tab-我').click();
-  await expect(page.getByTestId('me-page')).toBeVisible();
-}
 
 const rgb = (hex: string) => `rgb(${[1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)).join(', ')})`;
 

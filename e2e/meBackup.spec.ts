@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { settings } from '../src/config/settings';
 import { signText } from '../src/platform/bridge/signature';
-import { home, leavePractice, open, saved, startOnDefaultSubject, toast } from './app';
+import { home, leavePractice, meTab, open, saved, startOnDefaultSubject, toast } from './app';
 import { book, bookCount, leaveBook, openBook } from './bookScreens';
 import { nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
 
@@ -64,11 +64,6 @@ async function practiseOne(page: Page): Promise<string> {
   await expect(star).toHaveClass(/\bon\b/);
   await leavePractice(page);
   return id;
-}
-
-async function meTab(page: Page): Promise<void> {
-  await page.getByTestId('tab-我').click();
-  await expect(page.getByTestId('me-page')).toBeVisible();
 }
 
 async function backupAction(page: Page, cell: '上传练题记录' | '下载练题记录'): Promise<void> {

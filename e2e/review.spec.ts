@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { expectNoAxeFindings } from './a11y';
-import { home, leavePractice, open, pageSettled, readPackagedBank, startOnDefaultSubject } from './app';
+import { home, leavePractice, meTab, open, pageSettled, readPackagedBank, startOnDefaultSubject } from './app';
 import { answerOneOption, nextQuestion, practising, SEQUENTIAL_PART, shownId } from './practiceScreen';
 import { registerAndSignIn, restartInTheme } from './session';
 import { atRest, SCREENSHOTS } from './support';
@@ -25,8 +25,7 @@ const band = (page: Page) => page.getByTestId('home-review');
 
 /** The home tab shown again, so it counts what is due by now. */
 async function backToHome(page: Page): Promise<void> {
-  await page.getByTestId('tab-我').click();
-  await expect(page.getByTestId('me-page')).toBeVisible();
+  await meTab(page);
   await page.getByTestId('tab-练题').click();
   await home(page);
 }
