@@ -21,6 +21,7 @@ import {
   makeRandom,
   OTHER_SUBJECT,
   SUBJECT,
+  scheduleRecord,
   USER_FILE,
 } from './store/fixture';
 import { addAbsolute, addRatio, header, sameAnswers, summary, timeBoth } from './store/report';
@@ -46,22 +47,8 @@ db.write(() => {
     const learning = random() < 0.1;
     const due = new Date(now.getTime() + (learning ? (random() - 0.5) * 20 * 60_000 : (random() - 0.5) * 60 * DAY));
     const stability = learning ? 0.2 + random() : 1 + random() * 60;
-    db.create('reviewschedule', {
-      id: `q${i}`,
-      subjectid: i < SCHEDULED ? SUBJECT : OTHER_SUBJECT,
-      knowledgeid: `k${i % 500}`,
-      due,
-      stability: String(stability),
-      difficulty: String(1 + random() * 9),
-      elapseddays: 0,
-      scheduleddays: learning ? 0 : Math.round(stability),
-      learningsteps: learning ? 1 : 0,
-      reps: 1 + Math.floor(random() * 8),
-      lapses: Math.floor(random() * 3),
-      state: learning ? State.Learning : State.Review,
-      lastreview: new Date(due.getTime() - stability * DAY),
-      updatetime: now,
-    });
+    const subject = i < SCHEDULED ? SUBJECT : OTHER_SUBJECT;
+    db.create('reviewschedule', scheduleRecord(i, subject, due, stability, learning, random, now));
   }
 });
 const plainPath = join(docs, 'review.plain.db');

@@ -9,7 +9,6 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
-import { State } from 'ts-fsrs';
 import { StatsModel } from '../../src/me/stats/statsModel';
 import { AppGlobals } from '../../src/shell/AppGlobals';
 import { openDatabase } from '../../src/store/engine';
@@ -24,6 +23,7 @@ import {
   OTHER_SUBJECT,
   PRACTISED,
   SUBJECT,
+  scheduleRecord,
   sessionRecord,
 } from './store/fixture';
 import { addAbsolute, addRatio, header, sameAnswers, summary, timeBoth } from './store/report';
@@ -63,22 +63,7 @@ user.write(() => {
   for (let i = 0; i < SCHEDULED; i++) {
     const stability = 1 + random() * 60;
     const due = new Date(now.getTime() + (random() - 0.5) * 60 * DAY);
-    user.create('reviewschedule', {
-      id: `q${i}`,
-      subjectid: SUBJECT,
-      knowledgeid: `k${i % 500}`,
-      due,
-      stability: String(stability),
-      difficulty: String(1 + random() * 9),
-      elapseddays: 0,
-      scheduleddays: Math.round(stability),
-      learningsteps: 0,
-      reps: 1 + Math.floor(random() * 8),
-      lapses: Math.floor(random() * 3),
-      state: State.Review,
-      lastreview: new Date(due.getTime() - stability * DAY),
-      updatetime: now,
-    });
+    user.create('reviewschedule', scheduleRecord(i, SUBJECT, due, stability, false, random, now));
   }
 });
 log(

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { State } from 'ts-fsrs';
 import { createNodeFileSystem } from '../../../src/platform/fs/node';
 import { createNodePlatform } from '../../../src/platform/node';
 import { installPlatform } from '../../../src/platform/registry';
@@ -131,6 +132,37 @@ export function answerRecord(id: string, i: number, title: string, result: numbe
     subjectname: '公共基础',
     testpapername: `试卷${i % PAPERS}`,
     result,
+  };
+}
+
+/**
+ * The review schedule of question i, due at `due` with `stability` days, last reviewed that long
+ * before; in its learning steps (minutes apart) when `learning`. Draws difficulty, reps and lapses.
+ */
+export function scheduleRecord(
+  i: number,
+  subjectid: string,
+  due: Date,
+  stability: number,
+  learning: boolean,
+  random: () => number,
+  now: Date,
+): RecordInput {
+  return {
+    id: `q${i}`,
+    subjectid,
+    knowledgeid: `k${i % 500}`,
+    due,
+    stability: String(stability),
+    difficulty: String(1 + random() * 9),
+    elapseddays: 0,
+    scheduleddays: learning ? 0 : Math.round(stability),
+    learningsteps: learning ? 1 : 0,
+    reps: 1 + Math.floor(random() * 8),
+    lapses: Math.floor(random() * 3),
+    state: learning ? State.Learning : State.Review,
+    lastreview: new Date(due.getTime() - stability * 86_400_000),
+    updatetime: now,
   };
 }
 
